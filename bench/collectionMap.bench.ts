@@ -9,6 +9,7 @@ import { ClusterIndex, pointItem } from '../devserver/routes/map/clusterIndex';
 import { CLUSTER_MAX_ZOOM } from '../devserver/routes/map/mapPoints';
 import { buildApp } from './buildApp';
 import { median } from './ratioReport';
+import { watchLongTasks } from './longTasks';
 
 // A collection of 2,000 tracks on its own map, in the bench build in Chromium at 412 × 915: 10 s of panning
 // and zooming (drags, rests, a zoom step in and out), and the main-thread tasks over 50 ms while it runs and
@@ -63,16 +64,6 @@ async function serve(context: BrowserContext): Promise<void> {
     (route) => void route.fulfill(json({ users: [], clusters: [], total: 0, clustered: false })),
   );
 }
-
-/** Long tasks (Long Tasks API) since the page started, kept in the page. */
-const watchLongTasks = () => {
-  const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
 
 interface GlMap {
   jumpTo(options: { center?: [number, number]; zoom?: number }): void;

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { SimulatedCacheFileStore } from '@/platform/CacheFileStore';
 import { FileStoreImportFolder } from '@/platform/ImportFolder';
 import { GpxStreamReader } from '@/platform/GpxStreamReader';
@@ -9,6 +8,7 @@ import { GpxParserService } from '@/my-content/gpx/GpxParserService';
 import { importGpxFromParam } from '@/my-content/gpx/GpxImport';
 import { gpxImportLink } from '@/my-content/gpx/gpxLink';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
+import { measureSlices, type SlicedRun } from './eventLoopSlices';
 import { median } from './ratioReport';
 import { rideGpx } from './rideGpx';
 
@@ -19,33 +19,7 @@ const POINTS = 50_000;
 /** A ride of 50,000 timed points with elevation (about 5 MB). */
 const TEXT = rideGpx(POINTS, 0.00005);
 
-interface Run {
-  totalMs: number;
-  longestMs: number;
-}
-
-/** The longest wait between two turns of the event loop while `work` runs: its longest main-thread task. */
-async function measured(work: () => Promise<unknown>): Promise<Run> {
-  let running = true;
-  let longest = 0;
-  const probe = (async () => {
-    let last = performance.now();
-    while (running) {
-      await yieldToEventLoop();
-      const at = performance.now();
-      longest = Math.max(longest, at - last);
-      last = at;
-    }
-  })();
-  const started = performance.now();
-  await work();
-  const totalMs = performance.now() - started;
-  running = false;
-  await probe;
-  return { totalMs, longestMs: longest };
-}
-
-const runs = { sliced: [] as Run[], oneTask: [] as Run[] };
+const runs = { sliced: [] as SlicedRun[], oneTask: [] as SlicedRun[] };
 let device: LocalStoreDevice | null = null;
 
 async function freshPhone(): Promise<void> {
@@ -62,7 +36,7 @@ describe('GPX import of a 50,000-point file (read, parse, statistics, store)', (
       const folder = new FileStoreImportFolder(async () => files);
       const name = await folder.copyIn('long ride.gpx', new Blob([TEXT]));
       runs.sliced.push(
-        await measured(() => importGpxFromParam(gpxImportLink(name).split('gpx=')[1], { folder })),
+        await measureSlices(() => importGpxFromParam(gpxImportLink(name).split('gpx=')[1], { folder })),
       );
     },
     { iterations: 5, setup: freshPhone },
@@ -71,7 +45,7 @@ describe('GPX import of a 50,000-point file (read, parse, statistics, store)', (
     'baseline: the same work with the text read in one piece and the points stored in one write',
     async () => {
       runs.oneTask.push(
-        await measured(async () => {
+        await measureSlices(async () => {
           const reader = new GpxStreamReader();
           reader.write(TEXT);
           const result = await GpxParserService.fromDocument(reader.finish(), 'long ride');
@@ -85,7 +59,7 @@ describe('GPX import of a 50,000-point file (read, parse, statistics, store)', (
 });
 
 afterAll(async () => {
-  const line = (label: string, list: Run[]) =>
+  const line = (label: string, list: SlicedRun[]) =>
     `${label}: total ${median(list.map((r) => r.totalMs)).toFixed(0)} ms, longest main-thread task ` +
     `${median(list.map((r) => r.longestMs)).toFixed(1)} ms (max ${Math.max(...list.map((r) => r.longestMs)).toFixed(1)} ms)`;
   console.log(

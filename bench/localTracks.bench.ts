@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterAll, bench, describe } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { yieldToEventLoop } from '@/net/storage/SlicedJsonText';
 import { gpsPointFixture, LocalStoreDevice, localTrackFixture } from '@/testing/localTrackTesting';
+import { measureSlices } from './eventLoopSlices';
 import { median } from './ratioReport';
 
 setLogSink(() => undefined);
@@ -68,27 +68,11 @@ let longestSlices: number[] = [];
 let oneCallMs = 0;
 
 /**
- * The longest stretch the event loop was blocked while the backups ran: a probe wakes up through the event
- * loop again and again, and the longest wait between two wake-ups is the longest synchronous slice. It is
- * wall time, so garbage collection and a busy machine count too: the median over the runs is the figure to
- * compare, the maximum its worst case.
+ * The longest stretch the event loop was blocked while the backups ran. Wall time: the median over the
+ * runs is the figure to compare, the maximum its worst case.
  */
 async function longestSliceOfBackup(): Promise<number> {
-  let running = true;
-  let longest = 0;
-  const probe = (async () => {
-    let last = performance.now();
-    while (running) {
-      await yieldToEventLoop();
-      const at = performance.now();
-      longest = Math.max(longest, at - last);
-      last = at;
-    }
-  })();
-  await device!.tracks.createBackup();
-  running = false;
-  await probe;
-  return longest;
+  return (await measureSlices(() => device!.tracks.createBackup())).longestMs;
 }
 
 describe('local track store: backups', () => {

@@ -12,3 +12,13 @@ export async function watchTasks(page: Page): Promise<void> {
     w.__observer.observe({ type: 'longtask' });
   });
 }
+
+/** Long tasks (Long Tasks API) since the page started, into `window.__longTasks`: an init script. */
+export const watchLongTasks = () => {
+  const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};

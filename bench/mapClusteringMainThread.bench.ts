@@ -9,6 +9,7 @@ import { splitMainThread, TRACE_CATEGORIES, type TaskSplit, type WindowSplit } f
 import { pointsInView, tileAnswerJson, VIEW } from './mapFixtures';
 import { buildApp } from './buildApp';
 import { median } from './ratioReport';
+import { watchLongTasks } from './longTasks';
 
 // The map tab in Chromium (the built app, WebGL through SwiftShader) with 10,000 plain points that the
 // device clusters: spread over a region at zoom 3, and dense in a city at zoom 12. For each, the longest
@@ -108,16 +109,6 @@ async function serveScenario(
   });
   return { start: () => (serving = true) };
 }
-
-/** Long tasks (Long Tasks API) since the page started, kept in the page. */
-const watchLongTasks = () => {
-  const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
 
 interface PageProbe {
   clusteringWorkMs: number;

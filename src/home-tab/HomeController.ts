@@ -446,17 +446,13 @@ export class HomeController extends Controller {
 
   private async fetchLeaderboard(): Promise<void> {
     const state = await this.read(this.deps.customers.getLeaderboard(3, 1, 'ratingscore'));
-    if (!state.data) {
-      this.deps.log(`Leaderboard: no data (offline?): ${String(state.error)}`);
-      return;
-    }
-    const rows = state.data.data;
-    runInAction(() => (this.leaderboard = rows));
-    if (rows.length > 0)
-      this.write(
-        HOME_CACHE_KEYS.leaderboard,
-        rows.map((row) => LeaderboardUserPresenter.toJson(row)),
-      );
+    this.showSection(
+      'Leaderboard',
+      HOME_CACHE_KEYS.leaderboard,
+      state,
+      LeaderboardUserPresenter.toJson,
+      (rows) => (this.leaderboard = rows),
+    );
   }
 
   private async fetchNewTracks(): Promise<void> {
@@ -469,17 +465,13 @@ export class HomeController extends Controller {
         motorTypes: this.filter(),
       }),
     );
-    if (!state.data) {
-      this.deps.log(`New tracks: no data (offline?): ${String(state.error)}`);
-      return;
-    }
-    const rows = state.data.data;
-    runInAction(() => (this.newTracks = rows));
-    if (rows.length > 0)
-      this.write(
-        HOME_CACHE_KEYS.newTracks,
-        rows.map((row) => TrackListItemPresenter.toJson(row)),
-      );
+    this.showSection(
+      'New tracks',
+      HOME_CACHE_KEYS.newTracks,
+      state,
+      TrackListItemPresenter.toJson,
+      (rows) => (this.newTracks = rows),
+    );
   }
 
   /** `force` asks the server even when a fresh answer is cached (an event changed meanwhile). */
@@ -490,31 +482,44 @@ export class HomeController extends Controller {
       motorTypes: this.filter(),
     });
     const state = await this.read(force ? { ...options, staleTime: 0 } : options);
-    if (!state.data) {
-      this.deps.log(`New events: no data (offline?): ${String(state.error)}`);
-      return;
-    }
-    const rows = state.data.data;
-    runInAction(() => (this.newEvents = rows));
-    if (rows.length > 0)
-      this.write(
-        HOME_CACHE_KEYS.newEvents,
-        rows.map((row) => EventListItemPresenter.toJson(row)),
-      );
+    this.showSection(
+      'New events',
+      HOME_CACHE_KEYS.newEvents,
+      state,
+      EventListItemPresenter.toJson,
+      (rows) => (this.newEvents = rows),
+    );
   }
 
   private async fetchCollections(): Promise<void> {
     const state = await this.read(this.deps.collections.getListGet({ page: 1, limit: 10, showOnHome: true }));
+    this.showSection(
+      'Collections',
+      HOME_CACHE_KEYS.collections,
+      state,
+      CollectionCardPresenter.toJson,
+      (rows) => (this.collections = rows),
+    );
+  }
+
+  /** A section's answer is shown, and kept for the next start when it has rows; no answer keeps what shows. */
+  private showSection<T>(
+    what: string,
+    key: string,
+    state: Read<{ readonly data: readonly T[] }>,
+    toJson: (row: T) => unknown,
+    set: (rows: readonly T[]) => void,
+  ): void {
     if (!state.data) {
-      this.deps.log(`Collections: no data (offline?): ${String(state.error)}`);
+      this.deps.log(`${what}: no data (offline?): ${String(state.error)}`);
       return;
     }
     const rows = state.data.data;
-    runInAction(() => (this.collections = rows));
+    runInAction(() => set(rows));
     if (rows.length > 0)
       this.write(
-        HOME_CACHE_KEYS.collections,
-        rows.map((row) => CollectionCardPresenter.toJson(row)),
+        key,
+        rows.map((row) => toJson(row)),
       );
   }
 

@@ -1,3 +1,5 @@
+import { TypedEmitter } from '@/core/emitter';
+
 /**
  * The device's compass: headings in degrees clockwise from north (0 ≤ h < 360) while someone listens. A
  * device without a compass never calls back.
@@ -31,18 +33,17 @@ export class WebCompassHeading extends CompassHeading {
 
 /** A compass turned by hand (tests and the development hooks). */
 export class SimulatedCompassHeading extends CompassHeading {
-  private readonly listeners = new Set<(heading: number) => void>();
+  private readonly headings = new TypedEmitter<number>();
 
   listen(onHeading: (heading: number) => void): () => void {
-    this.listeners.add(onHeading);
-    return () => this.listeners.delete(onHeading);
+    return this.headings.listen(onHeading);
   }
 
   turnTo(heading: number): void {
-    for (const listener of [...this.listeners]) listener(heading);
+    this.headings.emit(heading);
   }
 
   get listening(): boolean {
-    return this.listeners.size > 0;
+    return this.headings.listenerCount > 0;
   }
 }

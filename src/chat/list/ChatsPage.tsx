@@ -276,12 +276,18 @@ const TabPages = observer(function TabPages({ controller }: { controller: ChatsC
   );
 });
 
-/** Fetches the chat page's code while the list shows, so that a tapped chat does not wait for it. */
+/**
+ * Fetches the chat page's code while the list shows, then readies the messages' link matcher, so that a
+ * tapped chat waits for neither.
+ */
 function useChatPagePreload(): void {
   useEffect(() => {
-    void afterFrame(() => whenIdle(CODE_IDLE_MS, { fallbackMs: IDLE_FALLBACK_PAUSE_MS })).then(() =>
-      chatRoute.preload(),
-    );
+    const idle = () => whenIdle(CODE_IDLE_MS, { fallbackMs: IDLE_FALLBACK_PAUSE_MS });
+    void afterFrame(idle)
+      .then(() => chatRoute.preload())
+      // Loaded with the chat page's code: the list's own stays without the matcher.
+      .then(() => import('@/ui-kit/links/linkify'))
+      .then(({ warmLinkMatcher }) => warmLinkMatcher(idle));
   }, []);
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Map as GlMap } from 'maplibre-gl';
 import { paceFirstDraws } from './firstDrawPacing';
 
@@ -13,13 +13,69 @@ interface Layer {
   readonly passes: readonly string[];
 }
 
-function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
+/**
+ * A WebGL 2 context of the calls the pacing makes: what is bound, whether samples are being counted, and a
+ * GPU whose query answers come when the test says so.
+ */
+class FakeGl {
+  bound: object | null = null;
+  counting = false;
+  answered = false;
+  readonly drawingBufferWidth = 380;
+  readonly drawingBufferHeight = 192;
+  bindFramebuffer(_target: unknown, framebuffer: object | null) {
+    this.bound = framebuffer;
+  }
+  beginQuery() {
+    this.counting = true;
+  }
+  endQuery() {
+    this.counting = false;
+  }
+  getQueryParameter() {
+    return this.answered;
+  }
+  isContextLost() {
+    return false;
+  }
+}
+for (const name of [
+  'createFramebuffer',
+  'createRenderbuffer',
+  'createQuery',
+  'createShader',
+  'createProgram',
+  'createVertexArray',
+])
+  (FakeGl.prototype as unknown as Record<string, () => object>)[name] = () => ({});
+for (const name of [
+  'bindRenderbuffer',
+  'renderbufferStorage',
+  'framebufferRenderbuffer',
+  'deleteFramebuffer',
+  'deleteRenderbuffer',
+  'deleteQuery',
+  'flush',
+  'shaderSource',
+  'compileShader',
+  'attachShader',
+  'linkProgram',
+  'useProgram',
+  'bindVertexArray',
+  'drawArrays',
+])
+  (FakeGl.prototype as unknown as Record<string, () => void>)[name] = () => {};
+
+function fakeMap(layers: Layer[], outsideLayers: string[] = [], gl?: FakeGl) {
   const compiled: string[] = [];
   const build = (program: string) => {
     if (!compiled.includes(program)) compiled.push(program);
   };
   let drawnNow: string[] = [];
+  /** Every layer draw: onto the canvas or aside, and whether its samples were counted. */
+  const draws: Array<{ layer: string; canvas: boolean; counted: boolean }> = [];
   interface FakePainter {
+    context?: object;
     programCache: { compiled: string[] };
     renderToTexture: object | null;
     render(this: FakePainter): void;
@@ -34,7 +90,19 @@ function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
   const painter: FakePainter = {
     programCache: { compiled },
     renderToTexture: null,
+    ...(gl
+      ? {
+          context: {
+            gl,
+            bindFramebuffer: { dirty: false },
+            program: { current: null },
+            bindVertexArray: { current: null },
+          },
+        }
+      : {}),
     render() {
+      // The engine draws each frame onto "no framebuffer": the canvas.
+      gl?.bindFramebuffer(0, null);
       for (const program of outsideLayers.splice(0)) build(program);
       for (const pass of ['opaque', 'translucent'])
         for (const layer of pass === 'opaque' ? [...layers].reverse() : layers) {
@@ -52,10 +120,11 @@ function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
       if ((layer.type !== 'background' && coords.length === 0) || !layer.passes.includes(context.pass))
         return;
       if (!drawnNow.includes(layer.id)) drawnNow.push(layer.id);
+      if (gl) draws.push({ layer: layer.id, canvas: gl.bound === null, counted: gl.counting });
       layer.programs.forEach(build);
     },
   };
-  const map = { painter, repaint: false };
+  const map = { painter, repaint: false, loaded: () => true };
   paceFirstDraws(map as unknown as GlMap);
   /** Draws one frame: the layers that drew in it, and whether the map asks for another. */
   const frame = () => {
@@ -65,7 +134,7 @@ function fakeMap(layers: Layer[], outsideLayers: string[] = []) {
     const drawn = layers.filter((l) => drawnNow.includes(l.id)).map((l) => l.id);
     return { drawn, more: map.repaint, programs: compiled.length };
   };
-  return { frame, painter, map };
+  return { frame, painter, map, draws };
 }
 
 const layer = (
@@ -143,5 +212,61 @@ describe('first draws spread over frames', () => {
     const { frame, painter } = fakeMap([layer('land', ['fill']), layer('places', ['circle'])]);
     painter.renderToTexture = {};
     expect(frame()).toEqual({ drawn: ['land', 'places'], more: false, programs: 2 });
+  });
+});
+
+describe('first draws aside, while the GPU builds their programs', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const aside = (layers: Layer[]) => {
+    vi.stubGlobal('WebGL2RenderingContext', FakeGl);
+    const gl = new FakeGl();
+    const map = fakeMap(layers, [], gl);
+    /** The layers drawn onto the canvas and aside in the frame. */
+    const frame = () => {
+      const from = map.draws.length;
+      map.frame();
+      const drawn = map.draws.slice(from);
+      const ids = (canvas: boolean) => [
+        ...new Set(drawn.filter((d) => d.canvas === canvas).map((d) => d.layer)),
+      ];
+      return { canvas: ids(true), aside: ids(false) };
+    };
+    return { gl, frame, draws: map.draws };
+  };
+
+  it('builds aside, skips frames until the GPU has built, then draws onto the canvas; no layer draw is counted', () => {
+    const { gl, frame, draws } = aside([layer('land', ['fill']), layer('places', ['circle'])]);
+    expect(frame()).toEqual({ canvas: [], aside: ['land'] });
+    // The GPU is still building: the frames draw nothing.
+    expect(frame()).toEqual({ canvas: [], aside: [] });
+    gl.answered = true;
+    expect(frame()).toEqual({ canvas: [], aside: ['land', 'places'] });
+    // Built nothing: the canvas's first frame comes next, with both.
+    expect(frame()).toEqual({ canvas: [], aside: ['land', 'places'] });
+    expect(frame()).toEqual({ canvas: ['land', 'places'], aside: [] });
+    // Counting a draw's samples makes the software GL build another pipeline for it: the canvas would build
+    // every program again.
+    expect(draws.filter((d) => d.counted)).toEqual([]);
+  });
+
+  it('a layer that first draws after the canvas has its first frame is left out of it and built aside', () => {
+    const line = layer('track-line', ['line'], 'line', 0);
+    const { gl, frame } = aside([layer('land', ['fill']), line]);
+    gl.answered = true;
+    while (frame().canvas.length === 0);
+    line.tiles = 1;
+    gl.answered = false;
+    expect(frame()).toEqual({ canvas: ['land'], aside: [] });
+    expect(frame()).toEqual({ canvas: [], aside: ['land', 'track-line'] });
+    expect(frame()).toEqual({ canvas: [], aside: [] });
+    gl.answered = true;
+    expect(frame()).toEqual({ canvas: [], aside: ['land', 'track-line'] });
+    // Built nothing, but the canvas waits until the GPU has drawn that frame too.
+    gl.answered = false;
+    expect(frame()).toEqual({ canvas: [], aside: [] });
+    gl.answered = true;
+    expect(frame()).toEqual({ canvas: ['land', 'track-line'], aside: [] });
+    expect(frame()).toEqual({ canvas: ['land', 'track-line'], aside: [] });
   });
 });

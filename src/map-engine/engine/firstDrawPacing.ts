@@ -16,7 +16,9 @@ type StyleLayer = Parameters<Painter['renderLayer']>[2];
  * Until the style and its first tiles have loaded and a frame built nothing new, frames are drawn into a
  * framebuffer of the canvas's size and formats rather than onto the canvas: the page then does not read
  * the picture back (which waits for the GPU to build the programs) and is free while they are built; the
- * canvas gets its first frame once everything it shows is built.
+ * canvas gets its first frame once everything it shows is built. A layer that first draws later (a line
+ * added once its points are read) is left out of the canvas frame that meets it, and the frames that build
+ * its programs are drawn aside in the same way; the canvas shows it from the frame after.
  *
  * It reads the engine's renderer: the program cache's list of compiled programs, the renderer's frame and
  * layer draws. Where an engine version has none of these, the map draws as it always did.
@@ -39,6 +41,7 @@ export function paceFirstDraws(map: GlMap): void {
   /** The one layer of this frame allowed to build programs, once it has built one. */
   let builder: StyleLayer | null = null;
   let pacing = false;
+  let drawingAside = false;
   const offscreen = offscreenTarget(painter);
 
   const render = painter.render;
@@ -57,16 +60,23 @@ export function paceFirstDraws(map: GlMap): void {
     tried.clear();
     held.clear();
     const aside = offscreen?.begin() ?? false;
+    drawingAside = aside;
     try {
       render.apply(this, args);
     } finally {
-      if (aside) offscreen!.end(programCount() > countAtFrameStart);
+      drawingAside = false;
+      if (aside) offscreen!.end();
     }
     for (const layer of tried) if (!held.has(layer)) drawn.add(layer);
     const built = programCount() > countAtFrameStart;
-    // The first frame onto the canvas once a frame aside built nothing and the map has what it shows.
-    const onto = aside && !built && held.size === 0 && map.loaded();
-    if (onto) offscreen!.finish();
+    // Onto the canvas once a frame aside built nothing and, for its first frame, the map has what it shows;
+    // not before the GPU has drawn that frame: a program built still needs pipelines for states (blending,
+    // textures) it had not drawn with, and the canvas's frame would wait for them.
+    const onto = aside && !built && held.size === 0 && (offscreen!.shownBefore || map.loaded());
+    if (aside && (built || onto)) offscreen!.awaitGpu();
+    if (onto) offscreen!.finishOnceDrawn();
+    // A canvas frame left out a layer not drawn yet: the frames that build it are drawn aside.
+    if (!aside && held.size > 0) offscreen?.resume();
     // Another frame, and no idle until it: the map keeps drawing while a layer waits.
     const waiting = held.size > 0 || onto || (aside && built);
     if (waiting !== pacing) {
@@ -83,7 +93,11 @@ export function paceFirstDraws(map: GlMap): void {
       renderLayer.apply(this, args);
       return;
     }
-    if (held.has(layer) || (programCount() > countAtFrameStart && builder !== layer)) {
+    if (
+      held.has(layer) ||
+      (programCount() > countAtFrameStart && builder !== layer) ||
+      (!drawingAside && offscreen?.canResume())
+    ) {
       held.add(layer);
       return;
     }
@@ -100,7 +114,13 @@ const MAX_ASIDE_MS = 2_000;
 /** A framebuffer of the canvas's size and formats that frames are drawn into instead of the canvas. */
 function offscreenTarget(painter: Painter) {
   const context = painter.context as unknown as
-    { gl?: WebGL2RenderingContext; bindFramebuffer?: { dirty: boolean } } | undefined;
+    | {
+        gl?: WebGL2RenderingContext;
+        bindFramebuffer?: { dirty: boolean };
+        program?: { current: WebGLProgram | null };
+        bindVertexArray?: { current: WebGLVertexArrayObject | null };
+      }
+    | undefined;
   const gl = context?.gl;
   if (!context || !gl || !context.bindFramebuffer || typeof WebGL2RenderingContext === 'undefined')
     return null;
@@ -110,15 +130,21 @@ function offscreenTarget(painter: Painter) {
   let buffers: WebGLRenderbuffer[] = [];
   let size = [0, 0];
   let active = true;
+  /** The canvas has had its first frame: drawing aside again is for a later layer's programs. */
+  let shownBefore = false;
+  let gaveUp = false;
+  let finishing = false;
   let aside = false;
   let startedAt: number | null = null;
   /**
-   * Counts the samples of a frame drawn aside; kept when the frame built programs. Its answer comes once the
+   * Counts the samples of one point drawn after a frame aside that built programs. Its answer comes once the
    * GPU has drawn that frame, which is when the programs are built (a fence may be signalled as soon as the
-   * commands are taken in).
+   * commands are taken in, and a query holding no draw is answered at once). The frame's own draws stay
+   * outside it: the software GL builds another pipeline for a draw that samples are counted for, and the
+   * canvas's first frame would then build every program again.
    */
   let query: WebGLQuery | null = null;
-  let counting: WebGLQuery | null = null;
+  const tail = tailPoint(gl, context);
   const release = () => {
     if (framebuffer) gl.deleteFramebuffer(framebuffer);
     for (const buffer of buffers) gl.deleteRenderbuffer(buffer);
@@ -165,41 +191,113 @@ function offscreenTarget(painter: Painter) {
       return false;
     },
     begin(): boolean {
+      if (finishing) this.finish();
       startedAt ??= performance.now();
       // A map whose tiles are slow to come shows what it has after a while, as any map does.
       if (active && performance.now() - startedAt > MAX_ASIDE_MS) this.finish();
       if (!active || gl.isContextLost()) return false;
       ensure();
-      if (!query) {
-        counting = gl.createQuery();
-        if (counting) gl.beginQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE, counting);
-      }
       aside = true;
       context.bindFramebuffer!.dirty = true;
       return true;
     },
-    /**
-     * Back to the canvas; after a frame that built programs, the frames that follow build nothing until the
-     * GPU has built those: a new program's status check would wait for it.
-     */
-    end(built: boolean): void {
+    /** Back to the canvas. */
+    end(): void {
       aside = false;
       bind(gl.FRAMEBUFFER, null);
       context.bindFramebuffer!.dirty = true;
-      if (counting) {
-        gl.endQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE);
-        if (built) query = counting;
-        else gl.deleteQuery(counting);
-        counting = null;
-      }
       gl.flush();
     },
-    /** From now on every frame is drawn onto the canvas. */
+    /**
+     * The frames that follow the one just drawn aside are skipped until the GPU has drawn it: a new
+     * program's status check would wait for its build, and so would the canvas's next frame.
+     */
+    awaitGpu(): void {
+      if (query || !tail || !framebuffer) return;
+      bind(gl.FRAMEBUFFER, framebuffer);
+      query = gl.createQuery();
+      if (query) {
+        gl.beginQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE, query);
+        tail.draw();
+        gl.endQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE);
+      }
+      bind(gl.FRAMEBUFFER, null);
+      context.bindFramebuffer!.dirty = true;
+      gl.flush();
+    },
+    /** The frame after the GPU has drawn the last one aside goes onto the canvas. */
+    finishOnceDrawn(): void {
+      finishing = true;
+    },
+    /** From now on every frame is drawn onto the canvas, until `resume`. */
     finish(): void {
+      finishing = false;
+      // A later layer that never got built aside in time is built on the canvas, as it always was.
+      if (active && shownBefore && startedAt !== null && performance.now() - startedAt > MAX_ASIDE_MS)
+        gaveUp = true;
       active = false;
+      shownBefore = true;
       release();
       if (query) gl.deleteQuery(query);
       query = null;
+    },
+    get shownBefore(): boolean {
+      return shownBefore;
+    },
+    /** Whether frames can go aside again, from the next one on. */
+    canResume(): boolean {
+      return !active && !gaveUp && !gl.isContextLost();
+    },
+    /** The next frames are drawn aside again, for at most `MAX_ASIDE_MS` as a new map's are. */
+    resume(): void {
+      if (!this.canResume()) return;
+      active = true;
+      startedAt = null;
+    },
+  };
+}
+
+/**
+ * One point drawn by a program of its own, with the engine's program and vertex array put back after it:
+ * the engine's state cache stays true.
+ */
+function tailPoint(
+  gl: WebGL2RenderingContext,
+  context: {
+    program?: { current: WebGLProgram | null };
+    bindVertexArray?: { current: WebGLVertexArrayObject | null };
+  },
+) {
+  const { program: current, bindVertexArray: currentArray } = context;
+  if (!current || !currentArray) return null;
+  const shader = (type: GLenum, source: string) => {
+    const made = gl.createShader(type);
+    if (!made) return null;
+    gl.shaderSource(made, source);
+    gl.compileShader(made);
+    return made;
+  };
+  const vertex = shader(
+    gl.VERTEX_SHADER,
+    '#version 300 es\nvoid main() { gl_Position = vec4(0.0, 0.0, 0.0, 1.0); gl_PointSize = 1.0; }',
+  );
+  const fragment = shader(
+    gl.FRAGMENT_SHADER,
+    '#version 300 es\nprecision mediump float;\nout vec4 color;\nvoid main() { color = vec4(0.0); }',
+  );
+  const program = gl.createProgram();
+  const array = gl.createVertexArray();
+  if (!vertex || !fragment || !program || !array) return null;
+  gl.attachShader(program, vertex);
+  gl.attachShader(program, fragment);
+  gl.linkProgram(program);
+  return {
+    draw(): void {
+      gl.useProgram(program);
+      gl.bindVertexArray(array);
+      gl.drawArrays(gl.POINTS, 0, 1);
+      gl.bindVertexArray(currentArray.current);
+      gl.useProgram(current.current);
     },
   };
 }

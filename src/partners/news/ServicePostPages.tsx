@@ -37,6 +37,17 @@ function PostDate({ date }: { date: Date | undefined }) {
   );
 }
 
+function PostCover({ link }: { link: string }) {
+  return (
+    <AppImage
+      path={link}
+      size="card"
+      alt=""
+      style={new AppImageStyle({ width: Infinity, height: w(151), fit: 'cover', borderRadiusValue: w(16) })}
+    />
+  );
+}
+
 const PostBody = observer(function PostBody({ controller }: { controller: ServicePostController }) {
   const post = controller.post;
   if (!post) {
@@ -53,16 +64,7 @@ const PostBody = observer(function PostBody({ controller }: { controller: Servic
       data-full={post.content !== undefined}
       style={{ gap: w(12), padding: w(16) }}
     >
-      {post.coverImage?.link ? (
-        <AppImage
-          path={post.coverImage.link}
-          size="card"
-          alt=""
-          style={
-            new AppImageStyle({ width: Infinity, height: w(151), fit: 'cover', borderRadiusValue: w(16) })
-          }
-        />
-      ) : null}
+      {post.coverImage?.link ? <PostCover link={post.coverImage.link} /> : null}
       {post.title ? (
         <h1 className="news-title">
           <AppText text={post.title} type={TextType.f20_600} />
@@ -113,14 +115,7 @@ function NewsCard({ post }: { post: ServicePostListItemPresenter }) {
     <div style={{ paddingBottom: w(16) }}>
       <CustomBounceEffect role="button" testId="news-card" onTap={open}>
         {post.coverImage?.link ? (
-          <AppImage
-            path={post.coverImage.link}
-            size="card"
-            alt=""
-            style={
-              new AppImageStyle({ width: Infinity, height: w(151), fit: 'cover', borderRadiusValue: w(16) })
-            }
-          />
+          <PostCover link={post.coverImage.link} />
         ) : (
           <div className="news-cover-empty" style={{ height: w(151), borderRadius: w(16) }}>
             <AppImage path="assets/images/common/empty_list_news.svg" style={LayoutStyle.svg24} />

@@ -16,6 +16,13 @@ export interface TrackGeometry {
   readonly pois: readonly RoutePoi[];
 }
 
+/** What the caller already holds of the track, and whether a failed load is shown to the rider. */
+export interface TrackGeometryOptions {
+  readonly preloadedTrack?: TrackResponseDto;
+  readonly preloadedPois?: readonly RoutePoi[];
+  readonly showErrorOnFail?: boolean;
+}
+
 /** A geographic position (longitude wrapped, latitude clamped). */
 export interface FollowPosition {
   readonly lat: number;
@@ -39,14 +46,7 @@ export class FollowedRouteLoader {
   constructor(private readonly sources: FollowedRouteSources) {}
 
   /** The track's line and points of interest, from the device first, then the server. */
-  async load(
-    trackId: string,
-    options: {
-      preloadedTrack?: TrackResponseDto;
-      preloadedPois?: readonly RoutePoi[];
-      showErrorOnFail?: boolean;
-    } = {},
-  ): Promise<TrackGeometry | undefined> {
+  async load(trackId: string, options: TrackGeometryOptions = {}): Promise<TrackGeometry | undefined> {
     let pois: readonly RoutePoi[] = options.preloadedPois ?? [];
     let track = options.preloadedTrack;
     if (!track?.trackLine) {

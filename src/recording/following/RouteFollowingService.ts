@@ -28,7 +28,12 @@ import type { LocalCompletionSession } from './routeProgressRecords';
 import { FollowingUploads } from './FollowingUploads';
 import { RouteCompletionWatch } from './RouteCompletionWatch';
 import { SegmentedRoute } from './SegmentedRoute';
-import { FollowedRouteLoader, type FollowPosition, type TrackGeometry } from './FollowedRouteLoader';
+import {
+  FollowedRouteLoader,
+  type FollowPosition,
+  type TrackGeometry,
+  type TrackGeometryOptions,
+} from './FollowedRouteLoader';
 import {
   FINALIZE_REASON,
   RouteFollowStopType,
@@ -160,14 +165,7 @@ export class RouteFollowingService {
   // --- geometry ---------------------------------------------------------------------------------------
 
   /** The track's line and points of interest, from the device first, then the server. */
-  loadTrackGeometry(
-    trackId: string,
-    options: {
-      preloadedTrack?: TrackResponseDto;
-      preloadedPois?: readonly RoutePoi[];
-      showErrorOnFail?: boolean;
-    } = {},
-  ): Promise<TrackGeometry | undefined> {
+  loadTrackGeometry(trackId: string, options: TrackGeometryOptions = {}): Promise<TrackGeometry | undefined> {
     return this.loader.load(trackId, options);
   }
 

@@ -42,6 +42,25 @@ export function linkMatcher(): LinkifyIt {
   return matcher;
 }
 
+/** One text of each kind the matcher's patterns take apart: plain words, a web address, an e-mail address. */
+const WARM_UP_TEXTS = [
+  'Сбор в 9:00 у заправки',
+  'https://example.com/a?b=1 и example.ru',
+  'rider@example.com',
+];
+
+/**
+ * Runs the matcher once over each kind of text, one text per idle moment: the browser compiles its large
+ * patterns on their first use (tens of milliseconds), which would otherwise fall on the first screen of
+ * messages a rider opens.
+ */
+export async function warmLinkMatcher(idle: () => Promise<void>): Promise<void> {
+  for (const text of WARM_UP_TEXTS) {
+    await idle();
+    detectLinks(text);
+  }
+}
+
 /** A bare domain counts only with Latin labels before its ending (so "пример.рф" stays text). */
 function hasLatinLabels(raw: string): boolean {
   const host = raw.split(/[/?#:]/, 1)[0];

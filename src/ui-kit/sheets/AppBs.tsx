@@ -51,7 +51,13 @@ export class SheetController {
     return [...this.sheets].reverse().find((sheet) => sheet.open);
   }
 
+  /**
+   * Opens a sheet on top. A named sheet that is already up is not opened again (a second tap on its opener
+   * landed before it covered the screen): that call answers null at once.
+   */
   show<T>(content: ReactNode, options: SheetOptions): Promise<T | null> {
+    if (options.id && this.sheets.some((sheet) => sheet.open && sheet.options.id === options.id))
+      return Promise.resolve(null);
     const entry: SheetEntry = observable(
       { key: this.nextKey++, content, options, open: true, result: null as unknown },
       { content: false, options: false },

@@ -8,6 +8,7 @@ import { AppRoutes } from '@/core/router/AppRoutes';
 import { AvatarColorUtils, UserAvatar, UserOnlineStatusWidget } from '@/riders';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { KitNavigation } from '@/ui-kit/navigation/KitNavigation';
+import { useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { cssColor } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -91,6 +92,7 @@ function menuItems(controller: ChatController): MenuItem[] {
 function ChatMenu({ controller }: { controller: ChatController }) {
   // The items are taken when the menu opens.
   const [items, setItems] = useState<MenuItem[] | null>(null);
+  useHardwareBack(() => setItems(null), items !== null);
   const choose = (value: MenuItem['value']) => {
     setItems(null);
     if (value === 'mute') void controller.toggleMute();

@@ -12,9 +12,10 @@ import { ChatPendingStore } from '../../stores/ChatPendingStore';
 import type { AppLifecycleState } from '@/platform/AppLifecycleEvents';
 import type { ChatController } from '../ChatController';
 import type { ChatControllerDeps } from '../ChatControllerTypes';
-import { ChatPinnedBar } from './ChatAppBar';
+import { ChatAppBar, ChatPinnedBar } from './ChatAppBar';
 import { ChatInputBar, ChatRequestNotice } from './ChatInputBar';
 import { MessageBubble } from './MessageBubble';
+import { showMessageActions } from './MessageActions';
 
 const ME = '101';
 const OTHER = '102';
@@ -239,5 +240,53 @@ describe('a message row of another rider', () => {
       'artem4x4',
     );
     expect(textOf('chat-sender')).toBe('artem4x4');
+  });
+});
+
+/**
+ * The phone's back button as the app shell runs it: every listener registers a handler, the highest
+ * priority runs. The page's own step back stands at priority 0; answers whether it ran.
+ */
+function pressBack(): boolean {
+  const handlers: Array<{ priority: number; run: () => void }> = [];
+  let pageWentBack = false;
+  handlers.push({ priority: 0, run: () => (pageWentBack = true) });
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority);
+  act(() => handlers[0].run());
+  return pageWentBack;
+}
+
+describe('the back button over an overlay of the chat screen', () => {
+  it('closes the message actions and chooses nothing; the chat stays open', async () => {
+    const controller = controllerOf();
+    const message = MessagePresenter.fromJson({ id: 'm1', seq: 1, senderId: OTHER, text: 'привет' });
+    let closed = false;
+    await act(async () => {
+      void showMessageActions(controller, message, new DOMRect(16, 300, 200, 40), false).then(
+        () => (closed = true),
+      );
+    });
+    expect(document.querySelector('[data-testid="chat-actions-card"]')).not.toBeNull();
+    expect(pressBack()).toBe(false);
+    await act(async () => undefined);
+    expect([closed, document.querySelector('[data-testid="chat-actions"]')]).toEqual([true, null]);
+    expect(controller.replyTo).toBeNull();
+    // Closed, it no longer takes the back button.
+    expect(pressBack()).toBe(true);
+  });
+
+  it('closes the chat menu; the chat stays open', () => {
+    const controller = controllerOf();
+    act(() => dom.root.render(<ChatAppBar controller={controller} />));
+    act(() => (shown('chat-menu-open') as HTMLElement).click());
+    expect(shown('chat-menu')).not.toBeNull();
+    expect(pressBack()).toBe(false);
+    expect(shown('chat-menu')).toBeNull();
+    expect(pressBack()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonIcon } from '@ionic/react';
+import { useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import type { ChatController } from '../ChatController';
 import type { MessagePresenter } from '../../models/chatRecords';
@@ -43,6 +44,7 @@ function Overlay({
   const [{ main, deleteChoices }] = useState(() => messageActions(controller, message));
   const [deleteStage, setDeleteStage] = useState(false);
   const [shown, setShown] = useState(false);
+  useHardwareBack(() => onClose(null));
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     const onKey = (event: KeyboardEvent) => {
@@ -126,7 +128,8 @@ async function apply(
 
 /**
  * The actions overlay of a long-pressed bubble: the screen dims and blurs, a copy of the bubble stays in
- * place with its text selectable, and the card opens beside it. A tap outside or Escape chooses nothing.
+ * place with its text selectable, and the card opens beside it. A tap outside, Escape or the back button
+ * chooses nothing.
  */
 export async function showMessageActions(
   controller: ChatController,

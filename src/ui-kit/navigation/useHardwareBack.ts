@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+/** Above the kit's sheets and dialogs: an overlay drawn over the page closes before the page goes back. */
+const OVERLAY_BACK_PRIORITY = 120;
+
+/**
+ * While the component is mounted and `active` holds, the phone's back button runs `onBack` and nothing
+ * else: the page under the overlay stays where it is.
+ */
+export function useHardwareBack(onBack: () => void, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const onBackButton = (event: Event) =>
+      (event as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, onBack);
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [onBack, active]);
+}
