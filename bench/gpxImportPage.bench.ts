@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { PHONE, startStack, type Stack } from '../e2e/harness';
-import { buildApp } from './buildApp';
+import { PHONE, type Stack } from '../e2e/harness';
+import { startAlternatingBuilds, type AlternatingBuilds } from './alternatingBuilds';
 import { startSignedIn } from '../e2e/phones';
 import { MARINA } from '../e2e/seededRiders';
 import { watchTasks } from './longTasks';
@@ -17,13 +17,17 @@ import { rideGpx } from './rideGpx';
 // map draws the line), the longest main-thread task and the total time. The floor of the same round: the
 // same file parsed by the browser's DOMParser and its points read in one plain loop, in the same page.
 // The form's window is traced: its longest task is split between the map engine (the preview map's
-// first frames: shader programs, drawing), the app's own scripts, garbage collection and the browser.
+// first frames: shader programs, drawing), the app's own scripts, garbage collection and the browser, and
+// the events it spent its time in are named. With GPX_BENCH_BASE_DIST naming another tree's build (`npx vite
+// build --mode bench --outDir DIR` there), each round runs on that build first, then on this one. With
+// GPX_BENCH_TRACE naming a folder, each round's trace of the form's window is written there.
 const distDir = resolve(`test-results/bench-gpx-dist-${process.pid}`);
 const ROUNDS = Number(process.env.GPX_BENCH_ROUNDS ?? 3);
 const POINTS = 100_000;
 const AFTER_MS = 3000;
 const ENGINE_CHUNK = /\/MapLibreEngine-[^/]*\.js/;
-let stack: Stack;
+const TRACE_DIR = process.env.GPX_BENCH_TRACE;
+let builds: AlternatingBuilds;
 let file: string;
 let text: string;
 
@@ -31,7 +35,7 @@ interface Run {
   totalMs: number;
   longestMs: number;
   /** The form's longest traced task, split; the most app-script time of any one task. */
-  split?: { longest: TaskSplit; longestApp: number };
+  split?: { longest: TaskSplit; longestApp: number; longestChain: string };
 }
 
 const longest = (page: Page) =>
@@ -71,7 +75,7 @@ async function floor(page: Page): Promise<Run> {
 }
 
 /** Picks the file in the track form; answers when the form shows the stored track, and the longest task to 3 s after. */
-async function formImport(page: Page): Promise<Run> {
+async function formImport(stack: Stack, page: Page): Promise<Run> {
   // A pushed page's promise settles when it is popped: not awaited.
   await page.evaluate(() => void window.__velbora.routes.open('/create-track'));
   await page.getByText('Добавить трек').first().click();
@@ -93,7 +97,8 @@ async function formImport(page: Page): Promise<Run> {
       { capture: true, once: true },
     );
   });
-  await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // With the GPU's events: a frame's commit that waits for the GPU shows what it waits in.
+  await stack.browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'gpu'] });
   await (await chooser).setFiles(file);
   const shown = await page
     .waitForFunction(
@@ -106,6 +111,8 @@ async function formImport(page: Page): Promise<Run> {
   const longestMs = await longest(page);
   await page.evaluate(() => performance.mark('bench:after'));
   const trace = (await stack.browser.stopTracing()).toString('utf8');
+  if (TRACE_DIR)
+    writeFileSync(join(TRACE_DIR, `gpx-import-${stack.appUrl.split(':').pop()}-${Date.now()}.json`), trace);
   const split = splitMainThread(trace, { from: 'bench:picked', to: 'bench:after' }, ENGINE_CHUNK);
   // Read after the window: reading 100,000 points back is the benchmark's own work.
   const stored = await page.evaluate(() => window.__velbora.myContent.localTracks());
@@ -115,11 +122,15 @@ async function formImport(page: Page): Promise<Run> {
   return { totalMs: shown - started, longestMs, split };
 }
 
-const runs = { form: [] as Run[], floor: [] as Run[] };
+interface Runs {
+  form: Run[];
+  floor: Run[];
+}
+const runs = new Map<Stack, Runs>();
 
 beforeAll(async () => {
-  buildApp(distDir);
-  stack = await startStack({ distDir, viewport: PHONE });
+  builds = await startAlternatingBuilds(distDir, 'GPX_BENCH_BASE_DIST', { viewport: PHONE });
+  for (const { stack } of builds.inRoundOrder()) runs.set(stack, { form: [], floor: [] });
   text = rideGpx(POINTS, 0.00002);
   const dir = resolve(`test-results/bench-gpx-${process.pid}`);
   mkdirSync(dir, { recursive: true });
@@ -128,46 +139,57 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await stack?.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await builds?.close();
   rmSync(resolve(`test-results/bench-gpx-${process.pid}`), { recursive: true, force: true });
-  const row = (label: string, list: Run[]) =>
-    `${label}: total median ${median(list.map((r) => r.totalMs)).toFixed(0)} ms ` +
-    `(${list.map((r) => r.totalMs.toFixed(0)).join(', ')}), longest task median ` +
-    `${median(list.map((r) => r.longestMs)).toFixed(0)} ms (${list.map((r) => r.longestMs.toFixed(0)).join(', ')})`;
-  const ratio = median(runs.form.map((r) => r.totalMs)) / median(runs.floor.map((r) => r.totalMs));
-  const splits = runs.form.flatMap((r) => (r.split ? [r.split] : []));
   const ms = (value: number) => value.toFixed(0);
-  const splitRow = splits
-    .map(
-      ({ longest: t }) =>
-        `${ms(t.totalMs)} (engine ${ms(t.engineMs)}, app ${ms(t.appMs)}, gc ${ms(t.gcMs)}, browser ${ms(t.browserMs)})`,
-    )
-    .join('; ');
-  process.stderr.write(
+  const list = (values: readonly number[]) =>
+    `median ${ms(median(values))} ms (${values.map(ms).join(', ')})`;
+  const lines = [
     `[bench] GPX import of ${POINTS.toLocaleString('en-US')} points (${(text.length / 1e6).toFixed(1)} MB) in the ` +
-      `track form, release build, ${runs.form.length} rounds, load ${loadavg()
+      `track form, release build, ${ROUNDS} rounds${builds?.base ? ' on each build' : ''}, load ${loadavg()
         .map((v) => v.toFixed(2))
-        .join(' ')}\n` +
-      `  ${row('form import (longest task to 3 s after the track shows)', runs.form)}\n` +
-      `  ${row('floor: DOMParser and one loop', runs.floor)}\n` +
-      `  traced longest task: ${splitRow}\n` +
-      `  most app-script time in one task: median ${ms(median(splits.map((s) => s.longestApp)))} ms ` +
-      `(${splits.map((s) => ms(s.longestApp)).join(', ')})\n` +
-      `  total against the floor: ${ratio.toFixed(2)}x (goal ≤ 2x); goal: no task over 100 ms (50)\n`,
-  );
+        .join(' ')}`,
+  ];
+  for (const { stack, isBase } of builds?.inRoundOrder() ?? []) {
+    const { form, floor } = runs.get(stack)!;
+    if (form.length === 0) continue;
+    const splits = form.flatMap((r) => (r.split ? [r.split] : []));
+    const ratio = median(form.map((r) => r.totalMs)) / median(floor.map((r) => r.totalMs));
+    if (builds.base) lines.push(isBase ? `  base build (${builds.baseDist}):` : '  this build:');
+    lines.push(
+      `  form import: total ${list(form.map((r) => r.totalMs))}; longest task to 3 s after the track shows ` +
+        list(form.map((r) => r.longestMs)),
+      `  floor (DOMParser and one loop): total ${list(floor.map((r) => r.totalMs))}`,
+      `  traced longest task: ${splits
+        .map(
+          ({ longest: t, longestChain }) =>
+            `${ms(t.totalMs)} (engine ${ms(t.engineMs)}, app ${ms(t.appMs)}, gc ${ms(t.gcMs)}, browser ` +
+            `${ms(t.browserMs)}${longestChain ? `: ${longestChain}` : ''})`,
+        )
+        .join('; ')}`,
+      `  most app-script time in one task: ${list(splits.map((s) => s.longestApp))}`,
+      `  total against the floor: ${ratio.toFixed(2)}x (goal ≤ 2x)`,
+    );
+  }
+  lines.push('  goal: no task over 100 ms (50)');
+  process.stderr.write(`${lines.join('\n')}\n`);
 });
 
 describe('GPX import in the track form', () => {
   benchRounds(`${ROUNDS} rounds, each with its floor`, ROUNDS, async () => {
-    const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
-    const page = await startSignedIn(stack, await context.newPage(), MARINA);
-    runs.floor.push(await floor(page));
-    runs.form.push(await formImport(page));
-    await context.close();
-    return (
-      `form ${runs.form.at(-1)!.totalMs.toFixed(0)} ms, longest ` +
-      `${runs.form.at(-1)!.longestMs.toFixed(0)} ms; floor ${runs.floor.at(-1)!.totalMs.toFixed(0)} ms`
-    );
+    const done: string[] = [];
+    for (const { stack, isBase } of builds.inRoundOrder()) {
+      const context = await stack.browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
+      const page = await startSignedIn(stack, await context.newPage(), MARINA);
+      const { form, floor: floors } = runs.get(stack)!;
+      floors.push(await floor(page));
+      form.push(await formImport(stack, page));
+      await context.close();
+      done.push(
+        `${builds.base ? (isBase ? 'base: ' : 'this: ') : ''}form ${form.at(-1)!.totalMs.toFixed(0)} ms, longest ` +
+          `${form.at(-1)!.longestMs.toFixed(0)} ms; floor ${floors.at(-1)!.totalMs.toFixed(0)} ms`,
+      );
+    }
+    return done.join('; ');
   });
 });

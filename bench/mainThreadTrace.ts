@@ -38,6 +38,36 @@ export interface WindowSplit {
   readonly all: TaskSplit;
   /** The most time the app's scripts took in any one task. */
   readonly longestApp: number;
+  /** What the longest task spent its time in: its biggest event, that one's, and so on ("Commit 120 › …"). */
+  readonly longestChain: string;
+}
+
+/** Events that only wrap others. */
+const WRAPPERS = new Set([
+  'ThreadControllerImpl::RunTask',
+  'RunTask',
+  'v8.callFunction',
+  'ProxyMain::BeginMainFrame',
+]);
+
+/** The biggest event in `outer`, that one's biggest, and so on while each holds a quarter of the outer's time. */
+function biggestChain(outer: TraceEvent, own: readonly TraceEvent[], depth = 4): string {
+  const parts: string[] = [];
+  let at = outer;
+  for (let level = 0; level < depth; level++) {
+    const end = at.ts + (at.dur ?? 0);
+    let biggest: TraceEvent | undefined;
+    for (const e of own) {
+      if (e === at || e.ts < at.ts || e.ts + (e.dur ?? 0) > end || WRAPPERS.has(e.name)) continue;
+      if ((e.dur ?? 0) > (biggest?.dur ?? 0)) biggest = e;
+    }
+    if (!biggest || (biggest.dur ?? 0) < (outer.dur ?? 0) / 4) break;
+    const url = biggest.args?.data?.url;
+    const file = url ? ` (${url.split('/').pop()})` : '';
+    parts.push(`${biggest.name}${file} ${((biggest.dur ?? 0) / 1000).toFixed(0)}`);
+    at = biggest;
+  }
+  return parts.join(' › ');
 }
 
 const GC = new Set(['MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'V8.GCScavenger', 'BlinkGC.AtomicPhase']);
@@ -95,6 +125,7 @@ export function splitMainThread(
   });
   const zero: TaskSplit = { totalMs: 0, engineMs: 0, appMs: 0, driverMs: 0, gcMs: 0, browserMs: 0 };
   const longest = splits.reduce((a, b) => (b.totalMs > a.totalMs ? b : a), zero);
+  const longestTask = tasks[splits.indexOf(longest)];
   const all = splits.reduce(
     (a, b) => ({
       totalMs: a.totalMs + b.totalMs,
@@ -106,7 +137,12 @@ export function splitMainThread(
     }),
     zero,
   );
-  return { longest, all, longestApp: Math.max(0, ...splits.map((split) => split.appMs)) };
+  return {
+    longest,
+    all,
+    longestApp: Math.max(0, ...splits.map((split) => split.appMs)),
+    longestChain: longestTask ? biggestChain(longestTask, own) : '',
+  };
 }
 
 /**

@@ -189,6 +189,21 @@ describe('events on the development back end', () => {
     expect((await read(events.getById(event.id!))).name).toBe('Ночной выезд');
   });
 
+  it("a seeded event's stored photo goes back by the id it is shown with, so the draft publishes with it", async () => {
+    await stack.signIn(RIDER);
+    const draft = await read(events.getById('evt-101-draft'));
+    expect(draft.photos).toHaveLength(1);
+    const photos = draft.photos.map((photo, i) => ({ assetId: photo.assetId, order: i + 1 }));
+    const published = await events.update(
+      { visibility: 'public', motorTypes: draft.motorTypes, publicAfterFinish: false, tagIds: [], photos },
+      draft.id!,
+    );
+    expect(published.visibility).toBe('public');
+    expect(published.photos.map((photo) => photo.asset?.link)).toEqual(
+      draft.photos.map((p) => p.asset?.link),
+    );
+  });
+
   it('a repeated create under one idempotency key makes one event', async () => {
     await stack.signIn(RIDER);
     const token = await stack.accessToken();

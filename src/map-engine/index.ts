@@ -50,7 +50,7 @@ export {
 export { RecordingRasterBackend } from './components/RecordingRasterBackend';
 export { createMapLibreEngine, type MapEngineFactory } from './engine/loadMapEngine';
 export { setOfflineResourceReader } from './engine/offlineResources';
-export { cornersOf, fitCamera, type Insets } from './engine/fitCamera';
+export { fitCamera, type Insets } from './engine/fitCamera';
 export { animateZoomStep } from './components/mapZoom';
 export { compassChange, useCompassShown } from './components/mapCompass';
 export { appMapViewServices, useMapViewServices, type MapViewServices } from './components/mapViewServices';

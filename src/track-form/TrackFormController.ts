@@ -309,11 +309,13 @@ export class TrackFormController extends Controller {
 
   private cleanLine(points: readonly LocalGpsPoint[]): void {
     const cleaner = this.deps.lineCleaner?.() ?? trackLineCleaner();
-    const settle = (line: readonly { lng: number; lat: number }[]) =>
+    const settle = (line: LatLng[]) =>
       runInAction(() => {
         // A later change of the points has its own cleaning on the way.
         if (this.localTrackPoints !== points) return;
-        this._cleanedLine = { points, line: line.map((p) => positionOf(p.lng, p.lat)) };
+        // Kept as they are when all are in range, as a ride's are: a copy of 100,000 positions is not free.
+        const inRange = line.every((p) => p.lat >= -90 && p.lat <= 90 && p.lng >= -180 && p.lng <= 180);
+        this._cleanedLine = { points, line: inRange ? line : line.map((p) => positionOf(p.lng, p.lat)) };
       });
     const result = cleaner.cleanedLine(points, TrackFormResolver.spikeParams());
     if (Array.isArray(result)) settle(result);

@@ -149,6 +149,7 @@ export const TrackFormResolver = {
       corners.length > 0 || input.poiPositions.length > 0 ? [...corners, ...input.poiPositions] : undefined;
     return {
       coordinates: line,
+      corners,
       center: MapService.getCenter(framed) ?? undefined,
       zoom: MapService.getZoomForBounds(framed),
     };

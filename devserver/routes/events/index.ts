@@ -150,6 +150,9 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       return tag ? [{ id: tag.id, name: tag.name, slug: tag.slug }] : [];
     });
 
+  /** The asset id a photo goes back with: its upload's, or for a picture of the seeded world its own id. */
+  const assetIdOf = (photo: StoredEventPhoto) => photo.assetId ?? photo.id;
+
   const rowJson = (event: StoredEvent, origin: string, from?: number) => {
     const cover = event.photos[0];
     return compact({
@@ -169,12 +172,12 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       countryName: event.countryName,
       regionName: event.regionName,
       creatorId: event.creatorId || undefined,
-      coverImageId: cover?.assetId,
+      coverImageId: cover && assetIdOf(cover),
       coverImageUrl: cover && store.photoLink(cover, origin),
       photos: event.photos.map((photo) =>
         compact({
           id: photo.id,
-          assetId: photo.assetId,
+          assetId: assetIdOf(photo),
           url: store.photoLink(photo, origin),
           order: photo.order,
         }),
@@ -203,7 +206,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       photos: event.photos.map((photo) =>
         compact({
           id: photo.id,
-          assetId: photo.assetId,
+          assetId: assetIdOf(photo),
           order: photo.order,
           asset: store.tracks.assetLink(photo, origin),
           createdAt: photo.createdAt,
@@ -395,7 +398,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       const { assetId, order } = fields;
       if (typeof assetId !== 'string' || (order !== undefined && typeof order !== 'number'))
         throw new ApiRuleError(`"photos[${i}]" must be {assetId, order}`);
-      const kept = event?.photos.find((photo) => photo.assetId === assetId);
+      const kept = event?.photos.find((photo) => assetIdOf(photo) === assetId);
       if (!kept && !store.tracks.ownImage(assetId, riderId))
         throw new ApiRuleError(`"photos[${i}]": unknown asset "${assetId}"`);
       const at = typeof order === 'number' ? order : i;
@@ -644,7 +647,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     name: event.name,
     startDate: event.startDate,
     endDate: event.endDate,
-    coverImageId: event.photos[0]?.assetId,
+    coverImageId: event.photos[0] && assetIdOf(event.photos[0]),
     coverImage: event.photos[0] ? store.tracks.assetLink(event.photos[0], origin) : undefined,
   });
 

@@ -262,6 +262,10 @@ describe('first draws aside, while the GPU builds their programs', () => {
     expect(frame()).toEqual({ canvas: [], aside: [] });
     gl.answered = true;
     expect(frame()).toEqual({ canvas: [], aside: ['land', 'track-line'] });
+    // Built nothing, but the canvas waits until the GPU has drawn that frame too.
+    gl.answered = false;
+    expect(frame()).toEqual({ canvas: [], aside: [] });
+    gl.answered = true;
     expect(frame()).toEqual({ canvas: ['land', 'track-line'], aside: [] });
     expect(frame()).toEqual({ canvas: ['land', 'track-line'], aside: [] });
   });

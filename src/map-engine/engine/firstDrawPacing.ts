@@ -65,13 +65,16 @@ export function paceFirstDraws(map: GlMap): void {
       render.apply(this, args);
     } finally {
       drawingAside = false;
-      if (aside) offscreen!.end(programCount() > countAtFrameStart);
+      if (aside) offscreen!.end();
     }
     for (const layer of tried) if (!held.has(layer)) drawn.add(layer);
     const built = programCount() > countAtFrameStart;
-    // Onto the canvas once a frame aside built nothing and, for its first frame, the map has what it shows.
+    // Onto the canvas once a frame aside built nothing and, for its first frame, the map has what it shows;
+    // not before the GPU has drawn that frame: a program built still needs pipelines for states (blending,
+    // textures) it had not drawn with, and the canvas's frame would wait for them.
     const onto = aside && !built && held.size === 0 && (offscreen!.shownBefore || map.loaded());
-    if (onto) offscreen!.finish();
+    if (aside && (built || onto)) offscreen!.awaitGpu();
+    if (onto) offscreen!.finishOnceDrawn();
     // A canvas frame left out a layer not drawn yet: the frames that build it are drawn aside.
     if (!aside && held.size > 0) offscreen?.resume();
     // Another frame, and no idle until it: the map keeps drawing while a layer waits.
@@ -130,6 +133,7 @@ function offscreenTarget(painter: Painter) {
   /** The canvas has had its first frame: drawing aside again is for a later layer's programs. */
   let shownBefore = false;
   let gaveUp = false;
+  let finishing = false;
   let aside = false;
   let startedAt: number | null = null;
   /**
@@ -187,6 +191,7 @@ function offscreenTarget(painter: Painter) {
       return false;
     },
     begin(): boolean {
+      if (finishing) this.finish();
       startedAt ??= performance.now();
       // A map whose tiles are slow to come shows what it has after a while, as any map does.
       if (active && performance.now() - startedAt > MAX_ASIDE_MS) this.finish();
@@ -196,27 +201,37 @@ function offscreenTarget(painter: Painter) {
       context.bindFramebuffer!.dirty = true;
       return true;
     },
-    /**
-     * Back to the canvas; after a frame that built programs, the frames that follow build nothing until the
-     * GPU has built those: a new program's status check would wait for it.
-     */
-    end(built: boolean): void {
-      if (built && !query && tail) {
-        bind(gl.FRAMEBUFFER, framebuffer);
-        query = gl.createQuery();
-        if (query) {
-          gl.beginQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE, query);
-          tail.draw();
-          gl.endQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE);
-        }
-      }
+    /** Back to the canvas. */
+    end(): void {
       aside = false;
       bind(gl.FRAMEBUFFER, null);
       context.bindFramebuffer!.dirty = true;
       gl.flush();
     },
+    /**
+     * The frames that follow the one just drawn aside are skipped until the GPU has drawn it: a new
+     * program's status check would wait for its build, and so would the canvas's next frame.
+     */
+    awaitGpu(): void {
+      if (query || !tail || !framebuffer) return;
+      bind(gl.FRAMEBUFFER, framebuffer);
+      query = gl.createQuery();
+      if (query) {
+        gl.beginQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE, query);
+        tail.draw();
+        gl.endQuery(gl.ANY_SAMPLES_PASSED_CONSERVATIVE);
+      }
+      bind(gl.FRAMEBUFFER, null);
+      context.bindFramebuffer!.dirty = true;
+      gl.flush();
+    },
+    /** The frame after the GPU has drawn the last one aside goes onto the canvas. */
+    finishOnceDrawn(): void {
+      finishing = true;
+    },
     /** From now on every frame is drawn onto the canvas, until `resume`. */
     finish(): void {
+      finishing = false;
       // A later layer that never got built aside in time is built on the canvas, as it always was.
       if (active && shownBefore && startedAt !== null && performance.now() - startedAt > MAX_ASIDE_MS)
         gaveUp = true;

@@ -13,7 +13,7 @@ const mercatorY = (lat: number) => {
 };
 
 /** The south-west and north-east corners of the points' bounds: framing them frames every point. */
-export function cornersOf(points: readonly LngLat[]): [LngLat, LngLat] | null {
+function cornersOf(points: readonly LngLat[]): [LngLat, LngLat] | null {
   if (points.length === 0) return null;
   let west = Infinity;
   let east = -Infinity;

@@ -27,7 +27,8 @@ function packed(points: readonly LocalGpsPoint[]): Float64Array {
 
 function positions(cleaned: Float64Array): LinePosition[] {
   const out = new Array<LinePosition>(cleaned.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = { lng: cleaned[2 * i]!, lat: cleaned[2 * i + 1]! };
+  // Latitude first, as the map's positions are made: one shape for every position the form walks.
+  for (let i = 0; i < out.length; i++) out[i] = { lat: cleaned[2 * i + 1]!, lng: cleaned[2 * i]! };
   return out;
 }
 

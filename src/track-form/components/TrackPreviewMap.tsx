@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { afterFrame } from '@/core/afterFrame';
 import { t } from '@/core/i18n/I18n';
@@ -6,7 +6,7 @@ import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import type { LatLng } from '@/map-data';
 import { MapEngineView } from '@/map-engine';
 import { POI_LAYER, TrackPoiNativeLayer } from '@/map-engine';
-import { cornersOf, createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
+import { createMapLibreEngine, fitCamera, type Insets } from '@/map-engine';
 import { type MapEngine } from '@/map-engine';
 import { TrackPoiPresenter } from '@/tracks';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
@@ -46,8 +46,8 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
   /** The engine once its style has loaded, for a line that comes later (cleaned apart from the render). */
   const styled = useRef<MapEngine | null>(null);
   const frame = useRef<HTMLDivElement>(null);
-  // Walked once per line, not at every render: an imported ride has 100,000 points.
-  const corners = useMemo(() => cornersOf(geometry.coordinates ?? []) ?? [], [geometry.coordinates]);
+  // Worked out with the geometry, not walked again here: an imported ride has 100,000 points.
+  const corners = geometry.corners ?? [];
   const latest = useRef({ geometry, markers, pois, corners });
   latest.current = { geometry, markers, pois, corners };
 

@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/log';
 import type { LatLng } from '@/map-data';
-import { startLineDocuments, type LineDocuments, type LinePosition, type MapEngine } from '@/map-engine';
+import { startLineDocuments, type LineDocuments, type MapEngine } from '@/map-engine';
 
 const EMPTY_LINE = '{"type":"FeatureCollection","features":[]}';
 
@@ -85,12 +85,11 @@ export function showTrackLine(
  * 100,000 points takes longer than a frame to write), the source starting empty until it comes.
  */
 function lineDocument(engine: MapEngine, source: string, positions: readonly LatLng[]): string {
-  const route: LinePosition[] = positions.map((p) => [p.lat, p.lng]);
   documents ??= startLineDocuments();
   // Counted for every line, so that a long line's late document never replaces a later short one.
   const mine = (written.get(source) ?? 0) + 1;
   written.set(source, mine);
-  const document = documents.documentOf(route);
+  const document = documents.documentOfPositions(positions);
   if (typeof document === 'string') return document;
   const fill = (text: string) =>
     written.get(source) === mine && engine.hasSource(source)

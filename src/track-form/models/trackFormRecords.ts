@@ -17,6 +17,8 @@ export interface TrackStats {
 /** What the form draws and frames: the track line only (never the POIs), the centre and a zoom. */
 export interface TrackGeometry {
   readonly coordinates?: readonly LatLng[];
+  /** The south-west and north-east corners of the line's bounds (none without a line). */
+  readonly corners?: readonly LatLng[];
   readonly center?: LatLng;
   readonly zoom: number;
 }

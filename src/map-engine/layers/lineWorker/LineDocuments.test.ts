@@ -48,6 +48,16 @@ describe('line documents', () => {
     expect(requests()).toBe(sent);
   });
 
+  it.each([
+    ['a short line', WORKER_LINE_POSITIONS - 1],
+    ['a long line', 100_000],
+  ])('%s given as position objects is the same document as given as pairs', async (_label, count) => {
+    const { documents } = workerDocuments();
+    const route = line(count);
+    const positions = route.map(([lat, lng]) => ({ lat, lng }));
+    expect(await documents.documentOfPositions(positions)).toBe(lineGeoJson(route));
+  });
+
   it('answers reach their own requests when several are in flight', async () => {
     const { documents } = workerDocuments();
     const routes = [line(5000, 1), line(6000, 2), line(4500, 3)];

@@ -34,6 +34,21 @@ export class LineDocuments {
     return this.calls.call(packed, [packed.buffer]);
   }
 
+  /** The same for positions as objects: a long line's are packed straight, without a pair made for each. */
+  documentOfPositions(
+    positions: readonly { readonly lat: number; readonly lng: number }[],
+  ): string | Promise<string> {
+    if (!this.calls.active || positions.length < WORKER_LINE_POSITIONS)
+      return lineGeoJson(positions.map((p) => [p.lat, p.lng]));
+    const packed = new Float64Array(positions.length * 2);
+    for (let i = 0; i < positions.length; i++) {
+      const position = positions[i]!;
+      packed[2 * i] = position.lat;
+      packed[2 * i + 1] = position.lng;
+    }
+    return this.calls.call(packed, [packed.buffer]);
+  }
+
   /** The worker is gone: what it was writing fails, later lines are written in place. */
   fallBack(reason: string): void {
     this.calls.fallBack(reason);
