@@ -153,6 +153,11 @@ describe('following a seeded track in the browser', () => {
     await stack.screenshot('following-stop-dialog', page);
     await page.locator('[data-testid="dialog"][data-phase="shown"]').waitFor();
     expect(await seriousAxeFindings(page, { within: '[data-testid="dialog"]' })).toEqual([]);
+    // Only the dialog's confirm says "Да, выйти"; the bar's close button is named by the question.
+    expect(await page.getByRole('button', { name: 'Да, выйти', exact: true }).count()).toBe(1);
+    expect(await page.getByTestId('status-bar-stop').getAttribute('aria-label')).toBe(
+      'Вы действительно хотите выйти из режима следования за маршрутом?',
+    );
     await page.getByTestId('following-stop-cancel').click();
     await page.getByTestId('following-stop-dialog').waitFor({ state: 'detached' });
     expect((await followState(page)).isFollowing).toBe(true);

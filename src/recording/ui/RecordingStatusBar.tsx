@@ -272,10 +272,9 @@ export function RecordingStatusBar({
         <AppButton
           type="circle"
           icon="assets/images/common/close.svg"
+          // Named by the question it opens, never by the dialog's own confirm button.
           ariaLabel={
-            model.stop === 'stopFollowing'
-              ? t('navigation.stop_following_confirm')
-              : t('recording.stop_title')
+            model.stop === 'stopFollowing' ? t('navigation.stop_following_title') : t('recording.stop_title')
           }
           style={LayoutStyle.circleButton.copyWith({
             bgColor: AppColors.page,
