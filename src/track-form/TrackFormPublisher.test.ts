@@ -78,6 +78,25 @@ async function editedPublishedTrack(): Promise<{ form: TrackFormController; trac
 }
 
 describe('publishing', () => {
+  it("saving a published track from its device copy, whose photos are gone, keeps the server's photos", async () => {
+    const track = await storedPublishedTrack();
+    const { track: copy } = await storedRecording(9, 4, {
+      serverTrackId: track.id,
+      status: 'uploaded',
+      visibilityName: 'public',
+      photoLocalPaths: ['gone-a.jpg', 'gone-b.jpg'],
+      photoAssetIds: ['', ''],
+    });
+    const form = await openForm({ pointId: copy.id }, bed.log);
+    expect(form.serverTrack).toBeUndefined();
+    expect(form.photos.localPhotos).toEqual([]);
+    form.nameController.setText('Новая просека');
+    await form.publishTrack('public');
+    const detail = await serverDetail(track.id!);
+    expect(detail.name).toBe('Новая просека');
+    expect(detail.photos).toHaveLength(2);
+  });
+
   it('a new recording is created with its fields, photos and POIs, the device copy goes and the track page opens', async () => {
     const form = await filledRecording();
     const localId = form.localTrack!.id;

@@ -330,7 +330,8 @@ export class TrackFormPublisher {
       motorTypes: [...request.motorTypes],
       visibility: request.visibility,
       tagIds: request.tags.map((tag) => tag.id),
-      photos: photoItems,
+      // An empty list clears the server's photos: only a form that loaded them may send one.
+      photos: photoItems.length > 0 || request.serverTrack ? photoItems : undefined,
     };
   }
 
