@@ -228,6 +228,12 @@ describe('events lists', () => {
 
     const cancelled = page.evaluate(() => window.__velbora.events.datePicker({}));
     await page.getByTestId('date-picker-sheet').waitFor();
+    // Turned sideways the week's columns widen; today's mark stays a ring, not an oval.
+    await page.setViewportSize({ width: SMALL_PHONE.height, height: SMALL_PHONE.width });
+    await settled(page);
+    const today = (await sheet.getByTestId(id(new Date())).boundingBox())!;
+    expect(Math.round(today.width)).toBe(Math.round(today.height));
+    await page.setViewportSize(SMALL_PHONE);
     await page.getByTestId('date-picker-cancel').click();
     expect(await cancelled).toBeNull();
   });
