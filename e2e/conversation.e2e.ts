@@ -6,7 +6,7 @@ import { shownPage, SMALL_PHONE, type Stack, useStack } from './harness';
 import { framesSince, latestFrame, recordListFrames } from './listFrames';
 import { signedInPhone } from './phones';
 import { settled } from './settle';
-import { ARTEM, MARINA, type RiderLogin } from './seededRiders';
+import { ARTEM, MARINA, backendToken, type RiderLogin } from './seededRiders';
 
 const PICTURES = resolve('devserver/fixtures/pictures');
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -407,15 +407,28 @@ describe('a conversation between two riders', () => {
 
   // The list kept its top row when its height changed: the keyboard opening over a chat read to its end
   // hid the newest messages behind the input.
+  // Read to its end, it kept its top row while a turn wrapped the long newest message anew: the end of it
+  // went out of view below.
   it('keeps the newest message in view when the keyboard takes half the screen and when the phone turns', async () => {
     await seedHistory(stack, 'chat-101-102', 40, 0);
+    const token = await backendToken(stack.backend.url, ARTEM);
+    const sent = await fetch(`${stack.backend.url}/api/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        chatId: 'chat-101-102',
+        clientMessageId: 'turn-long-1',
+        text: 'Брод после дождя глубже, объезжаем по старой просеке. '.repeat(12),
+      }),
+    });
+    expect(sent.status).toBe(200);
     const marina = await phone(stack, MARINA);
     await marina.evaluate(
       () => void window.__velbora.routes.open('/chat/:chatId', { chatId: 'chat-101-102' }),
     );
     await marina.getByTestId('chat-message').first().waitFor({ timeout: 15_000 });
     await settled(marina);
-    // Whether the lowest drawn message stands inside the list's view.
+    // Whether the end of the lowest drawn message stands inside the list's view (a long one is taller).
     const newestInView = () =>
       marina.evaluate(() => {
         const list = document
@@ -425,7 +438,7 @@ describe('a conversation between two riders', () => {
           row.getBoundingClientRect(),
         );
         const newest = rows.reduce((low, row) => (row.bottom > low.bottom ? row : low));
-        return newest.top >= list.top && newest.bottom <= list.bottom + 1;
+        return newest.bottom > list.top && newest.bottom <= list.bottom + 1;
       });
     expect(await newestInView()).toBe(true);
     for (const viewport of [

@@ -158,6 +158,11 @@ interface ListState {
   toEnd: number;
   /** How far the view's bottom edge stood above the list's end at the last scroll. */
   bottomGap: number | null;
+  /**
+   * The list's width changed while it stood at its end: every text wraps anew, and until the rider scrolls
+   * the builds keep the end in view instead of the topmost row.
+   */
+  holdEnd: boolean;
 }
 
 // Shared by every chat opened: a row's height depends on its shape and the screen, not on the chat.
@@ -227,6 +232,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     ownScrollTop: null,
     toEnd: 0,
     bottomGap: null,
+    holdEnd: false,
   });
 
   const messages = controller.messages;
@@ -480,7 +486,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const holdAnchor = () => {
     const element = scroller.current;
     const s = state.current;
-    if (element && s.toEnd !== 0) {
+    // A list read to its end when the phone turned stays at its end while the rows take their new heights.
+    const atEnd = s.holdEnd && !controller.hasMoreNewer && !controller.isJumping;
+    if (element && (s.toEnd !== 0 || atEnd)) {
       const end = maxOffset(element);
       if (Math.abs(end - element.scrollTop) >= 0.5) {
         element.scrollTop = end;
@@ -515,10 +523,17 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     let last = 0;
+    let lastWidth = 0;
     const observer = new ResizeObserver(([entry]) => {
-      const height = entry.contentRect.height;
-      if (height === 0) return;
+      const { height, width } = entry.contentRect;
       const s = state.current;
+      if (height === 0) {
+        s.holdEnd = false;
+        return;
+      }
+      if (lastWidth > 0 && Math.abs(width - lastWidth) >= 0.5 && s.bottomGap !== null && s.bottomGap < 0.5)
+        s.holdEnd = true;
+      lastWidth = width;
       if (last > 0 && Math.abs(height - last) >= 0.5 && s.bottomGap !== null) {
         element.scrollTop = maxOffset(element) - s.bottomGap;
         s.ownScrollTop = element.scrollTop;
@@ -534,10 +549,12 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const element = scroller.current;
     if (!element) return;
     const s = state.current;
-    if (s.ownScrollTop === null || Math.abs(element.scrollTop - s.ownScrollTop) >= 1) rememberAnchor();
+    const own = s.ownScrollTop !== null && Math.abs(element.scrollTop - s.ownScrollTop) < 1;
+    if (!own) rememberAnchor();
     s.ownScrollTop = null;
     const top = element.scrollTop;
     const rest = maxOffset(element) - top;
+    if (!own && rest >= 0.5) s.holdEnd = false;
     s.bottomGap = rest;
     controller.onScroll({ nearTop: top <= PAGE_TRIGGER_PX, nearBottom: rest <= AT_BOTTOM_PX });
   };
