@@ -128,6 +128,23 @@ describe('start-up: where the form takes its track from', () => {
     expect(form.photos.cachedAssetId('kept.jpg')).toBe('asset-kept');
   });
 
+  it.each([
+    ['published on the server, kept public', 'srv-81', 'public', true],
+    ['published on the server, kept closed', 'srv-82', 'closed', true],
+    ['a server draft', 'srv-83', 'draft', false],
+    ['a server draft never given an access', 'srv-84', undefined, false],
+    ['published offline, not on the server yet', undefined, 'public', false],
+  ] as const)(
+    'a device copy opened by its id (%s) offers the buttons of its state on the server',
+    async (_name, serverTrackId, visibilityName, published) => {
+      const { track } = await storedRecording(7, 4, { serverTrackId, visibilityName, status: 'uploaded' });
+      const form = await openForm({ pointId: track.id }, bed.log);
+      expect(form.localTrack?.id).toBe(track.id);
+      expect(form.serverTrack).toBeUndefined();
+      expect(form.isAlreadyPublished).toBe(published);
+    },
+  );
+
   it('a POI list that fails halfway keeps the POIs already added and leaves the count as it was', async () => {
     const track = await storedPublishedTrack();
     await fault({

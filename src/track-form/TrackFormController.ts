@@ -282,8 +282,14 @@ export class TrackFormController extends Controller {
   }
 
   get isAlreadyPublished(): boolean {
-    const visibility = this._serverTrack?.visibility;
-    return !!this._serverTrack && visibility !== undefined && visibility !== 'draft';
+    if (this._serverTrack) {
+      const visibility = this._serverTrack.visibility;
+      return visibility !== undefined && visibility !== 'draft';
+    }
+    // A device copy of a track the server holds keeps the access it was published with: offering it
+    // "save as draft" would take a published track away from every other rider.
+    const local = this._localTrack;
+    return !!local?.serverTrackId && (local.visibilityName === 'public' || local.visibilityName === 'closed');
   }
 
   private resolverInput() {

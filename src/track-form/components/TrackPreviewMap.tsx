@@ -22,6 +22,22 @@ const LINE_IDS = {
 const DEFAULT_CENTER: LatLng = { lng: 37.61, lat: 55.75 };
 // Room for the start and finish pins, which stand above their point.
 const FRAME_PADDING: Insets = { top: 44, right: 20, bottom: 12, left: 20 };
+/** How far the line drawn may stray from the ride's points: a quarter of a screen pixel, not seen. */
+const LINE_TOLERANCE_DEVICE_PX = 0.25;
+
+/**
+ * The tolerance, in degrees, of a quarter pixel at the zoom that frames the line's corners in the view: no
+ * later camera of the preview comes closer, as it frames the line and the markers together. Latitude
+ * degrees are shorter on the screen by the cosine of the latitude: the farther corner's is taken for both.
+ */
+function lineTolerance(corners: readonly LatLng[], width: number, height: number): number | undefined {
+  const fitted = corners.length === 2 ? fitCamera(corners, { width, height }, FRAME_PADDING) : null;
+  if (!fitted || width <= 0 || height <= 0) return undefined;
+  const degreesPerPx = 360 / (512 * 2 ** fitted.zoom);
+  const farthest = Math.min(85, Math.max(...corners.map((c) => Math.abs(c.lat))));
+  const cosine = Math.cos((farthest * Math.PI) / 180);
+  return (LINE_TOLERANCE_DEVICE_PX / (window.devicePixelRatio || 1)) * degreesPerPx * cosine;
+}
 
 /**
  * The form's small map of the track: the line and the POIs with their photos; it takes no gestures, a tap
@@ -63,6 +79,12 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
     if (camera) void target.moveCamera(camera).catch(() => undefined);
   };
 
+  /** How far the drawn line may be thinned in the view's present size. */
+  const tolerance = () => {
+    const rect = frame.current?.getBoundingClientRect();
+    return rect ? lineTolerance(latest.current.corners, rect.width, rect.height) : undefined;
+  };
+
   const push = () => {
     const { geometry: g, markers: m, pois: p } = latest.current;
     const line = g.coordinates && g.coordinates.length > 1 ? g.coordinates : null;
@@ -83,7 +105,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
     try {
       // Beneath the start and finish pins, which were there first.
       const below = styled.current.hasLayer(POI_LAYER) ? POI_LAYER : undefined;
-      showTrackLine(styled.current, LINE_IDS, geometry.coordinates, below);
+      showTrackLine(styled.current, LINE_IDS, geometry.coordinates, below, tolerance());
     } catch {
       // The line is only for orientation; the markers still show.
     }
@@ -121,7 +143,7 @@ export const TrackPreviewMap = observer(function TrackPreviewMap({
             layer.resetForStyleChange();
             styled.current = loaded;
             try {
-              addTrackLine(loaded, LINE_IDS, latest.current.geometry.coordinates);
+              addTrackLine(loaded, LINE_IDS, latest.current.geometry.coordinates, undefined, tolerance());
             } catch {
               // The line is only for orientation; the markers still show.
             }

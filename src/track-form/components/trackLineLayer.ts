@@ -29,16 +29,17 @@ export function lineCollection(positions: readonly LatLng[]): string {
 
 /**
  * Adds a green line with a black border under the given ids (beneath the layer `below`, when given);
- * nothing for fewer than two positions.
+ * nothing for fewer than two positions. A long line is drawn thinned by `tolerance` degrees when given.
  */
 export function addTrackLine(
   engine: MapEngine,
   ids: { source: string; border: string; line: string },
   positions: readonly LatLng[] | undefined,
   below?: string,
+  tolerance?: number,
 ): boolean {
   if (!positions || positions.length < 2) return false;
-  engine.addGeoJsonSource(ids.source, { data: lineDocument(engine, ids.source, positions) });
+  engine.addGeoJsonSource(ids.source, { data: lineDocument(engine, ids.source, positions, tolerance) });
   const layout = { 'line-cap': 'round', 'line-join': 'round' };
   engine.addLayer(
     {
@@ -73,9 +74,11 @@ export function showTrackLine(
   ids: { source: string; border: string; line: string },
   positions: readonly LatLng[] | undefined,
   below?: string,
+  tolerance?: number,
 ): boolean {
-  if (!engine.hasSource(ids.source)) return addTrackLine(engine, ids, positions, below);
-  const data = positions && positions.length >= 2 ? lineDocument(engine, ids.source, positions) : EMPTY_LINE;
+  if (!engine.hasSource(ids.source)) return addTrackLine(engine, ids, positions, below, tolerance);
+  const data =
+    positions && positions.length >= 2 ? lineDocument(engine, ids.source, positions, tolerance) : EMPTY_LINE;
   void engine.setGeoJsonSourceData(ids.source, data).catch(() => undefined);
   return true;
 }
@@ -84,12 +87,17 @@ export function showTrackLine(
  * A short line's document at once; a long one's is written by the line worker (an imported ride of
  * 100,000 points takes longer than a frame to write), the source starting empty until it comes.
  */
-function lineDocument(engine: MapEngine, source: string, positions: readonly LatLng[]): string {
+function lineDocument(
+  engine: MapEngine,
+  source: string,
+  positions: readonly LatLng[],
+  tolerance: number | undefined,
+): string {
   documents ??= startLineDocuments();
   // Counted for every line, so that a long line's late document never replaces a later short one.
   const mine = (written.get(source) ?? 0) + 1;
   written.set(source, mine);
-  const document = documents.documentOfPositions(positions);
+  const document = documents.documentOfPositions(positions, tolerance);
   if (typeof document === 'string') return document;
   const fill = (text: string) =>
     written.get(source) === mine && engine.hasSource(source)

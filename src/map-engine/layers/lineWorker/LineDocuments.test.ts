@@ -4,7 +4,8 @@ import { FakeMapEngine } from '../../engine/FakeMapEngine';
 import { RouteLineLayer, ROUTE_PASSED_SOURCE, ROUTE_REMAINING_SOURCE } from '../lineLayers';
 import { serveWorkerCalls, WorkerCalls, type WorkerPort } from '@/core/workerCalls';
 import { LineDocuments, WORKER_LINE_POSITIONS } from './LineDocuments';
-import { lineGeoJson, packedLineText, type LinePosition } from './lineText';
+import { lineRequestText, type LineRequest } from './lineRequest';
+import { lineGeoJson, type LinePosition } from './lineText';
 
 // The line worker's handler runs on the far end of a real message channel, as it does in its worker.
 
@@ -17,11 +18,11 @@ function workerDocuments(): { documents: LineDocuments; requests: () => number }
   const channel = new MessageChannel();
   open.push(channel.port1, channel.port2);
   let requests = 0;
-  serveWorkerCalls<Float64Array, string>(channel.port2 as unknown as WorkerPort, (packed) => {
+  serveWorkerCalls<LineRequest, string>(channel.port2 as unknown as WorkerPort, (request) => {
     requests++;
-    return { answer: packedLineText(packed) };
+    return { answer: lineRequestText(request) };
   });
-  const calls = new WorkerCalls<Float64Array, string>(channel.port1 as unknown as WorkerPort);
+  const calls = new WorkerCalls<LineRequest, string>(channel.port1 as unknown as WorkerPort);
   return { documents: new LineDocuments(calls), requests: () => requests };
 }
 
@@ -56,6 +57,41 @@ describe('line documents', () => {
     const route = line(count);
     const positions = route.map(([lat, lng]) => ({ lat, lng }));
     expect(await documents.documentOfPositions(positions)).toBe(lineGeoJson(route));
+  });
+
+  it('a long line given a tolerance is drawn thinned: its ends kept, no dropped position farther off', async () => {
+    const { documents } = workerDocuments();
+    // A ride weaving east and west, a metre or so between fixes, with a little noise.
+    const ride = Array.from({ length: 100_000 }, (_, i) => ({
+      lat: 55.7 + i * 0.00002,
+      lng: 37.6 + Math.sin(i / 300) * 0.01 + Math.sin(i * 7.3) * 0.000004,
+    }));
+    const tolerance = 0.0005;
+    const text = await documents.documentOfPositions(ride, tolerance);
+    const drawn = (
+      JSON.parse(text) as { features: [{ geometry: { coordinates: Array<[number, number]> } }] }
+    ).features[0].geometry.coordinates.map(([lng, lat]) => ({ lat, lng }));
+    expect(drawn.length).toBeLessThan(ride.length / 20);
+    expect(drawn[0]).toEqual(ride[0]);
+    expect(drawn.at(-1)).toEqual(ride.at(-1));
+    // The kept positions are the ride's own, in order; each dropped one lies near the segment over it.
+    let segment = 0;
+    let farthest = 0;
+    for (const p of ride) {
+      const a = drawn[segment]!;
+      const b = drawn[segment + 1];
+      if (p.lat === a.lat && p.lng === a.lng) continue;
+      if (b && p.lat === b.lat && p.lng === b.lng) {
+        segment++;
+        continue;
+      }
+      if (!b) throw new Error('a position after the last one drawn');
+      const [dx, dy] = [b.lng - a.lng, b.lat - a.lat];
+      const t = Math.max(0, Math.min(1, ((p.lng - a.lng) * dx + (p.lat - a.lat) * dy) / (dx * dx + dy * dy)));
+      farthest = Math.max(farthest, Math.hypot(p.lng - a.lng - t * dx, p.lat - a.lat - t * dy));
+    }
+    expect(segment).toBe(drawn.length - 1);
+    expect(farthest).toBeLessThanOrEqual(tolerance);
   });
 
   it('answers reach their own requests when several are in flight', async () => {

@@ -1,4 +1,5 @@
 import { startWorkerCalls, WorkerCalls } from '@/core/workerCalls';
+import type { LineRequest } from './lineRequest';
 import { lineGeoJson, type LinePosition } from './lineText';
 
 /**
@@ -7,8 +8,8 @@ import { lineGeoJson, type LinePosition } from './lineText';
  */
 export const WORKER_LINE_POSITIONS = 4_000;
 
-/** A line's positions as latitude, longitude, latitude, ... in degrees; its document comes back as text. */
-export type LineCalls = WorkerCalls<Float64Array, string>;
+/** A line's positions (and how far they may be thinned); its document comes back as text. */
+export type LineCalls = WorkerCalls<LineRequest, string>;
 
 /**
  * Writes line documents: short lines at once on the caller's thread, long ones in the line worker (the
@@ -31,12 +32,16 @@ export class LineDocuments {
       packed[2 * i] = position[0];
       packed[2 * i + 1] = position[1];
     }
-    return this.calls.call(packed, [packed.buffer]);
+    return this.calls.call({ packed }, [packed.buffer]);
   }
 
-  /** The same for positions as objects: a long line's are packed straight, without a pair made for each. */
+  /**
+   * The same for positions as objects: a long line's are packed straight, without a pair made for each, and
+   * thinned in the worker by `tolerance` degrees when given (a short one is written whole).
+   */
   documentOfPositions(
     positions: readonly { readonly lat: number; readonly lng: number }[],
+    tolerance?: number,
   ): string | Promise<string> {
     if (!this.calls.active || positions.length < WORKER_LINE_POSITIONS)
       return lineGeoJson(positions.map((p) => [p.lat, p.lng]));
@@ -46,7 +51,7 @@ export class LineDocuments {
       packed[2 * i] = position.lat;
       packed[2 * i + 1] = position.lng;
     }
-    return this.calls.call(packed, [packed.buffer]);
+    return this.calls.call({ packed, ...(tolerance !== undefined ? { tolerance } : {}) }, [packed.buffer]);
   }
 
   /** The worker is gone: what it was writing fails, later lines are written in place. */

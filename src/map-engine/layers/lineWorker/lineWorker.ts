@@ -1,7 +1,7 @@
 import { serveWorkerCalls, type WorkerPort } from '@/core/workerCalls';
-import { packedLineText } from './lineText';
+import { lineRequestText, type LineRequest } from './lineRequest';
 
 // The dedicated worker that writes the map tab's long line documents.
-serveWorkerCalls<Float64Array, string>(self as unknown as WorkerPort, (packed) => ({
-  answer: packedLineText(packed),
+serveWorkerCalls<LineRequest, string>(self as unknown as WorkerPort, (request) => ({
+  answer: lineRequestText(request),
 }));
