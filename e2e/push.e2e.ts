@@ -20,7 +20,7 @@ interface PushHooks {
       receive(message: PushMessage): void;
       tapWhileClosed(message: PushMessage): void;
       openFromBackground(message: PushMessage): void;
-      delivered(): Array<{ id: number; tag?: string; title?: string }>;
+      delivered(): Array<{ id: number; tag?: string; title?: string; payload?: string }>;
       topics(): string[];
     };
   };
@@ -119,6 +119,9 @@ describe('push messages in the browser', () => {
     // The chat's socket room stays open, but not its screen: an open screen reads the message itself.
     await hooks(page)(() => (window as unknown as PushHooks).__velbora.routes.goBack(), null);
     await page.waitForURL((url) => !url.pathname.includes('/chat/'));
+    // The chat's screen goes once its slide has ended: until then it reads what comes in, and its close
+    // would end the room opened below.
+    await page.getByTestId('chat-page').waitFor({ state: 'detached' });
     await hooks(page)((chatId) => (window as unknown as PushHooks).__velbora.chat.openChat(chatId), DIRECT);
     await expect
       .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.chat.state().status, null), {
@@ -130,6 +133,13 @@ describe('push messages in the browser', () => {
       (await artem('/api/messages', { chatId: DIRECT, clientMessageId: 'push-e2e-1', text: 'Я на месте' }))
         .status,
     ).toBe(200);
+    // The back end's own push of that message comes through the relay within a pull or two; waited for
+    // here, so that it cannot land after the read below.
+    await expect
+      .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.delivered(), null), {
+        timeout: 15_000,
+      })
+      .toEqual([expect.objectContaining({ tag: `chat:${DIRECT}` })]);
 
     await hooks(page)(
       (chatId) =>
@@ -141,7 +151,13 @@ describe('push messages in the browser', () => {
     );
     await expect
       .poll(() => hooks(page)(() => (window as unknown as PushHooks).__velbora.push.delivered(), null))
-      .toEqual([expect.objectContaining({ id: 0, tag: `chat:${DIRECT}` })]);
+      .toEqual([
+        expect.objectContaining({
+          id: 0,
+          tag: `chat:${DIRECT}`,
+          payload: expect.stringContaining('n-open-1'),
+        }),
+      ]);
 
     // Marina reads the chat (here from her other phone): the notification of the chat leaves this one.
     const marina = await api(MARINA);

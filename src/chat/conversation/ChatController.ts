@@ -404,7 +404,12 @@ export class ChatController extends ViewTrackedController implements OpenConvers
       });
       this.recomputeCanSend();
     }
+    const atBottom = this.paging.isAtBottom();
     this.rebuild();
+    // The newest message coming back below a list read to its end shows, as a message sent from here does.
+    const restored = undone.restoredMessageId;
+    if (restored && atBottom && !this.hasMoreNewer && this.messages.at(-1)?.id === restored)
+      this.paging.scrollToEnd();
     this.deps.actions.showError(text);
   }
   openChatNeedsHeadRefetch(): boolean {

@@ -202,6 +202,29 @@ describe('ChatController message actions', () => {
     ]);
   });
 
+  it.each([
+    ['the newest, read to the end, comes back in view', 'm10', true, 1],
+    ['the newest, read higher up, leaves the list where it is', 'm10', false, 0],
+    ['an older one leaves the list where it is', 'm4', true, 0],
+  ])('a deletion the server refused: %s', async (_name, id, atBottom, ends) => {
+    const t = await setup({ history: History.of(10) });
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    const deleted = c.messageById(id)!;
+    await c.deleteMessage(deleted, 'everyone');
+    t.scroll.atBottom = atBottom;
+    const before = t.scroll.ends;
+    // What the deletion's outbox channel does when the server refuses it.
+    await t.store.upsertOne(CHAT, deleted);
+    c.onWriteRefused(CHAT, 'Не удалось удалить сообщение', { restoredMessageId: id });
+    expect([c.messageById(id)?.id, t.scroll.ends - before, t.errors]).toEqual([
+      id,
+      ends,
+      ['Не удалось удалить сообщение'],
+    ]);
+  });
+
   it('deleting the message being edited ends the edit and queues the deletion with its scope', async () => {
     const t = await setup({ history: new History([message(1, ME), message(2)]) });
     const c = t.make();

@@ -251,8 +251,9 @@ export function chatDeleteFailed(deps: Pick<ChatOutboxDeps, 'store' | 'screens' 
   return async (payload: JsonMap): Promise<void> => {
     const chatId = required(payload, 'chatId');
     if (!chatId || !isJsonObject(payload.message)) return;
-    await deps.store.upsertOne(chatId, MessagePresenter.fromJson(payload.message));
-    refused(deps, chatId, t('chat.delete_failed'));
+    const message = MessagePresenter.fromJson(payload.message);
+    await deps.store.upsertOne(chatId, message);
+    refused(deps, chatId, t('chat.delete_failed'), { restoredMessageId: message.id });
   };
 }
 

@@ -37,6 +37,8 @@ export interface OpenConversation {
 export interface RefusedWrite {
   readonly muted?: boolean;
   readonly blockedByMe?: boolean;
+  /** The message a refused deletion put back. */
+  readonly restoredMessageId?: string;
 }
 
 /** What the transport tells the chat list while it exists. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import type { VehicleListPresenter } from '@/domain/vehicles/vehicleRecords';
 import { VehicleCard } from './VehicleCard';
@@ -47,5 +47,19 @@ describe('VehicleCard', () => {
   it('marks a device copy waiting to be sent or refused', () => {
     expect(render({ localState: 'dirty' })).toContain('Ожидает отправки');
     expect(render({ localState: 'failed' })).toContain('Не отправлено');
+  });
+
+  it('a card that opens its vehicle is a button the keyboard reaches and Enter taps; a read-only one is not', () => {
+    const onTap = vi.fn();
+    render({ onTap });
+    const button = dom.host.querySelector<HTMLElement>('[role="button"]');
+    expect(button?.tabIndex).toBe(0);
+    act(() => {
+      button!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    render({ onTap: undefined });
+    expect(dom.host.querySelector('[role="button"]')).toBeNull();
   });
 });

@@ -108,5 +108,11 @@ export const VehicleCard = observer(function VehicleCard({
       </div>
     </div>
   );
-  return onTap ? <CustomBounceEffect onTap={onTap}>{body}</CustomBounceEffect> : body;
+  return onTap ? (
+    <CustomBounceEffect role="button" onTap={onTap}>
+      {body}
+    </CustomBounceEffect>
+  ) : (
+    body
+  );
 });
