@@ -204,6 +204,19 @@ describe('tracks on the development back end', () => {
     expect([cleared.description, cleared.tags, cleared.photos]).toEqual([undefined, [], []]);
   });
 
+  it("a seeded track's stored photos go back by the ids they are shown with, so an edit keeps them", async () => {
+    await signInAs(MARINA);
+    const seeded = await read(tracks.getDetailGet('trk-1'));
+    expect(seeded.isOwner).toBe(true);
+    expect(seeded.photos).toHaveLength(2);
+    const photos = [...seeded.photos].reverse().map((photo, i) => ({ assetId: photo.assetId, order: i + 1 }));
+    const saved = await tracks.update({ name: 'Переименованный', photos }, seeded.id!, { useOnError: false });
+    expect(saved.name).toBe('Переименованный');
+    expect(saved.photos.map((photo) => photo.asset?.link)).toEqual(
+      [...seeded.photos].reverse().map((photo) => photo.asset?.link),
+    );
+  });
+
   it('the public list searches, filters by vehicle kind and sorts; drafts are the owner’s alone', async () => {
     const page = await read(
       tracks.getTracksListGet({

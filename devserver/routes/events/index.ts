@@ -7,7 +7,7 @@ import { foldText, getMapWorld, haversineMeters } from '../../world';
 import { MAX_TAKE, MOTOR_TYPES, listFilters } from '../listFilters';
 import { list, optionalNumber, text, type RawQuery } from '../map/query';
 import { ApiRuleError, handler, pageOf, paging, type Viewer } from '../tracks/http';
-import { absolute, compact } from '../tracks/store';
+import { absolute, compact, photoAssetId } from '../tracks/store';
 import type { StoredEvent, StoredEventPhoto, StoredParticipation } from './state';
 import { EventStore } from './store';
 
@@ -150,9 +150,6 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       return tag ? [{ id: tag.id, name: tag.name, slug: tag.slug }] : [];
     });
 
-  /** The asset id a photo goes back with: its upload's, or for a picture of the seeded world its own id. */
-  const assetIdOf = (photo: StoredEventPhoto) => photo.assetId ?? photo.id;
-
   const rowJson = (event: StoredEvent, origin: string, from?: number) => {
     const cover = event.photos[0];
     return compact({
@@ -172,12 +169,12 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       countryName: event.countryName,
       regionName: event.regionName,
       creatorId: event.creatorId || undefined,
-      coverImageId: cover && assetIdOf(cover),
+      coverImageId: cover && photoAssetId(cover),
       coverImageUrl: cover && store.photoLink(cover, origin),
       photos: event.photos.map((photo) =>
         compact({
           id: photo.id,
-          assetId: assetIdOf(photo),
+          assetId: photoAssetId(photo),
           url: store.photoLink(photo, origin),
           order: photo.order,
         }),
@@ -206,7 +203,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       photos: event.photos.map((photo) =>
         compact({
           id: photo.id,
-          assetId: assetIdOf(photo),
+          assetId: photoAssetId(photo),
           order: photo.order,
           asset: store.tracks.assetLink(photo, origin),
           createdAt: photo.createdAt,
@@ -398,7 +395,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       const { assetId, order } = fields;
       if (typeof assetId !== 'string' || (order !== undefined && typeof order !== 'number'))
         throw new ApiRuleError(`"photos[${i}]" must be {assetId, order}`);
-      const kept = event?.photos.find((photo) => assetIdOf(photo) === assetId);
+      const kept = event?.photos.find((photo) => photoAssetId(photo) === assetId);
       if (!kept && !store.tracks.ownImage(assetId, riderId))
         throw new ApiRuleError(`"photos[${i}]": unknown asset "${assetId}"`);
       const at = typeof order === 'number' ? order : i;
@@ -647,7 +644,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     name: event.name,
     startDate: event.startDate,
     endDate: event.endDate,
-    coverImageId: event.photos[0] && assetIdOf(event.photos[0]),
+    coverImageId: event.photos[0] && photoAssetId(event.photos[0]),
     coverImage: event.photos[0] ? store.tracks.assetLink(event.photos[0], origin) : undefined,
   });
 

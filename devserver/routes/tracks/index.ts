@@ -18,7 +18,7 @@ import {
 } from './http';
 import { registerReviewRoutes } from './reviews';
 import { registerTagRoutes } from './tags';
-import { absolute, compact, overallOf, TrackStore } from './store';
+import { absolute, compact, overallOf, photoAssetId, TrackStore } from './store';
 import type { StoredAccess, StoredPoi, StoredTrack } from './state';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -132,7 +132,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
     track.photos.map((photo) =>
       compact({
         id: photo.id,
-        assetId: photo.assetId,
+        assetId: photoAssetId(photo),
         order: photo.order,
         asset: store.assetLink(photo, origin),
         createdAt: photo.createdAt,
@@ -200,7 +200,10 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       ? compact({
           id: track.id,
           name: track.name,
-          coverImageId: store.canSeeContent(track, viewerId) ? track.photos[0]?.assetId : undefined,
+          coverImageId:
+            store.canSeeContent(track, viewerId) && track.photos[0]
+              ? photoAssetId(track.photos[0])
+              : undefined,
           coverImage: store.canSeeContent(track, viewerId) ? cover(track, origin) : undefined,
         })
       : { id: trackId };
@@ -232,7 +235,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       eleGain: track.eleGain,
       eleAvg: track.eleAvg,
       ownerId: track.ownerId,
-      coverImageId: open ? track.photos[0]?.assetId : undefined,
+      coverImageId: open && track.photos[0] ? photoAssetId(track.photos[0]) : undefined,
       fileName: track.fileName,
       isOwner: viewer.id !== undefined && viewer.id === track.ownerId,
       isFavorite: false,
@@ -729,7 +732,7 @@ function routes(app: FastifyInstance, ctx: DevContext): void {
       if (typeof assetId !== 'string' || typeof order !== 'number') {
         throw new ApiRuleError(`"photos[${i}]" must be {assetId, order}`);
       }
-      const kept = track.photos.find((photo) => photo.assetId === assetId);
+      const kept = track.photos.find((photo) => photoAssetId(photo) === assetId);
       if (!kept && !store.ownImage(assetId, riderId))
         throw new ApiRuleError(`"${assetId}" is no picture of yours`);
       return kept

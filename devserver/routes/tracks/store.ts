@@ -334,6 +334,11 @@ function closedPoint(point: WorldPoint): WorldPoint {
   return { ...point, json };
 }
 
+/** The asset id a photo goes back with: its upload's, or for a picture of the seeded world its own id. */
+export function photoAssetId(photo: { id: string; assetId?: string }): string {
+  return photo.assetId ?? photo.id;
+}
+
 export function absolute(link: string, origin: string): string {
   return link.startsWith('/') ? origin + link : link;
 }
