@@ -518,6 +518,27 @@ describe('a publish made offline', () => {
     expect(await AppDI.find(DeviceFiles).paths('')).toEqual([]);
   });
 
+  it("saving a published track offline from its device copy, whose photos are gone, keeps the server's photos", async () => {
+    const track = await storedPublishedTrack();
+    const { track: copy } = await storedRecording(9, 4, {
+      serverTrackId: track.id,
+      status: 'uploaded',
+      visibilityName: 'public',
+      photoLocalPaths: ['gone-a.jpg', 'gone-b.jpg'],
+      photoAssetIds: ['', ''],
+    });
+    const form = await openForm({ pointId: copy.id }, bed.log);
+    expect(form.serverTrack).toBeUndefined();
+    form.nameController.setText('Просека без сети');
+    await goOffline();
+    await form.publishTrack('public');
+    expect(bed.log.dialogs).toEqual([expect.objectContaining({ isUpdate: true, pending: 'update' })]);
+    await goOnline();
+    const detail = await serverDetail(track.id!);
+    expect(detail.name).toBe('Просека без сети');
+    expect(detail.photos).toHaveLength(2);
+  });
+
   it('a draft save of a device track already on the server, offline, is queued and says it waits for the connection', async () => {
     const track = await storedPublishedTrack('draft');
     const { track: local } = await storedRecording(7, 10, { serverTrackId: track.id });

@@ -24,6 +24,7 @@ import {
   UpdateTrackDto,
   UpdateTrackPoiDto,
   copyTrackWith,
+  updatePhotos,
   type TrackPoiPresenter,
   type TracksRepository,
 } from '@/tracks';
@@ -330,8 +331,7 @@ export class TrackFormPublisher {
       motorTypes: [...request.motorTypes],
       visibility: request.visibility,
       tagIds: request.tags.map((tag) => tag.id),
-      // An empty list clears the server's photos: only a form that loaded them may send one.
-      photos: photoItems.length > 0 || request.serverTrack ? photoItems : undefined,
+      photos: updatePhotos(photoItems, !!request.serverTrack),
     };
   }
 
@@ -466,6 +466,7 @@ export class TrackFormPublisher {
       motorTypes: request.motorTypes,
       tagIds: request.tags.map((tag) => tag.id),
       serviceId: request.serviceId,
+      knowsServerPhotos: !!request.serverTrack,
       photos: [
         ...request.remotePhotoAssetIds.flatMap((assetId) => (assetId ? [{ assetId }] : [])),
         ...request.localPhotos.map((photo) => ({

@@ -30,6 +30,7 @@ import {
   TrackResponseDto,
   TracksKeys,
   TracksRepository,
+  updatePhotos,
   type TrackPoiPresenter,
   type TrackPoiResponseDto,
 } from '@/tracks';
@@ -276,9 +277,7 @@ export class TrackPublishingService {
       request = { ...request, photos };
       await progress(request);
     }
-    const photos = request.photos.flatMap((photo, i) =>
-      photo.assetId ? [{ assetId: photo.assetId, order: i + 1 }] : [],
-    );
+    const photos = request.photos.flatMap((photo) => (photo.assetId ? [photo.assetId] : []));
     const answer = await this.deps.repository.update(
       {
         name: request.name,
@@ -287,7 +286,11 @@ export class TrackPublishingService {
         motorTypes: [...request.motorTypes],
         tagIds: [...request.tagIds],
         serviceId: request.serviceId,
-        photos: photos.map((photo, i) => ({ ...photo, order: i + 1 })),
+        // A photo whose file is gone is left out; an edit queued by an earlier build always sends its list.
+        photos: updatePhotos(
+          photos.map((assetId, i) => ({ assetId, order: i + 1 })),
+          request.knowsServerPhotos ?? true,
+        ),
       },
       serverId,
       { useOnError: false },

@@ -177,6 +177,8 @@ export interface TrackUpdateRequest {
   readonly motorTypes: readonly MotorType[];
   readonly tagIds: readonly string[];
   readonly serviceId?: string;
+  /** The edit was made over the server's photos, so an empty list clears them; none from an earlier build. */
+  readonly knowsServerPhotos?: boolean;
   readonly photos: readonly { readonly assetId?: string; readonly path?: string; readonly key?: string }[];
 }
 
@@ -198,6 +200,7 @@ export function updatePlanJson(request: TrackUpdateRequest): JsonMap {
     }),
   };
   if (request.serviceId !== undefined) json.serviceId = request.serviceId;
+  if (request.knowsServerPhotos !== undefined) json.knowsServerPhotos = request.knowsServerPhotos;
   return json;
 }
 
@@ -215,6 +218,7 @@ export function updateRequestOf(payload: JsonMap): TrackUpdateRequest | undefine
     motorTypes: resolveMotorTypes(texts(payload.motorTypes)),
     tagIds: texts(payload.tagIds),
     serviceId: typeof payload.serviceId === 'string' ? payload.serviceId : undefined,
+    knowsServerPhotos: typeof payload.knowsServerPhotos === 'boolean' ? payload.knowsServerPhotos : undefined,
     photos: photos.flatMap((photo) => {
       if (typeof photo !== 'object' || photo === null || Array.isArray(photo)) return [];
       const { assetId, path, key } = photo as JsonMap;

@@ -90,6 +90,17 @@ export const UpdateTrackDto = record('UpdateTrackDto', {
 });
 export type UpdateTrackDto = RecordOf<typeof UpdateTrackDto>;
 
+/**
+ * The photos of an update body. An empty list clears the server's photos, so it is sent only by an edit
+ * made over them (`knowsServerPhotos`); an edit of a device copy that never saw them leaves them be.
+ */
+export function updatePhotos(
+  items: readonly PhotoItemDto[],
+  knowsServerPhotos: boolean,
+): PhotoItemDto[] | undefined {
+  return items.length > 0 || knowsServerPhotos ? [...items] : undefined;
+}
+
 /** Keys of an update body that are sent even empty: an empty value clears the field on the server. */
 export const UPDATE_TRACK_CLEARABLE = ['description', 'tagIds', 'photos'] as const;
 
