@@ -14,6 +14,7 @@ import { SERVICE_PLACEHOLDER } from '../page/ServicePhotos';
 import { showsCtaButton, storyCtaTarget, type StoryCtaTarget } from './storyCta';
 import { cubeFace } from './cubeTransform';
 import { StoryPlayer, TURN_MS } from './StoryPlayer';
+import { useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
 
 /** A press held this long is a hold (pause), not a tap. */
 const HOLD_MS = 250;
@@ -203,20 +204,14 @@ export const ServiceStoryViewer = observer(function ServiceStoryViewer(props: St
   useEffect(() => {
     paint(position.current, false);
     player.start();
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        BACK_PRIORITY,
-        () => player.close(),
-      );
-    document.addEventListener('ionBackButton', onBack);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
       clearTimeout(holdTimer.current);
       player.dispose();
     };
     // Once: the player lives as long as the viewer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useHardwareBack(() => player.close(), true, BACK_PRIORITY);
 
   // Faces enter and leave as the current story changes: paint the new ones where the pager stands.
   useEffect(() => paint(position.current, false));

@@ -13,11 +13,10 @@ import { LayoutStyle } from '../components/LayoutStyle';
 import { BackHeader } from '../headers/BackHeader';
 import { thumbOffset } from './PageController';
 import './gallery.css';
+import { useHardwareBack } from '../navigation/useHardwareBack';
 
 const PAGE_ANIMATION_MS = 250;
 const FADE_MS = 200;
-/** Above the sheets and dialogs: the gallery sits on the root navigator. */
-const GALLERY_BACK_PRIORITY = 120;
 
 export interface GalleryWidgetProps {
   children: ReactNode;
@@ -34,10 +33,6 @@ interface GalleryViewProps {
   chatCache: boolean;
   usePreview: boolean;
   onClose: () => void;
-}
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
 }
 
 /** The full-screen gallery: swipe between pictures, pinch or double-tap to zoom (1 to 3), thumbnails below. */
@@ -67,16 +62,12 @@ const GalleryView = observer(function GalleryView({
       setVisible(true);
       scrollToThumb(initialIndex, false);
     });
-    const onBack = (event: Event) =>
-      (event as BackButtonEvent).detail.register(GALLERY_BACK_PRIORITY, () => onClose());
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    return () => cancelAnimationFrame(frame);
     // Once, for the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Above the sheets and dialogs: the gallery sits on the root navigator.
+  useHardwareBack(onClose);
 
   const width = screenMetrics.width || window.innerWidth;
   return (

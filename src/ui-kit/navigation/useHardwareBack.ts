@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => void): void };
@@ -9,14 +9,16 @@ const OVERLAY_BACK_PRIORITY = 120;
 
 /**
  * While the component is mounted and `active` holds, the phone's back button runs `onBack` and nothing
- * else: the page under the overlay stays where it is.
+ * else: the page under the overlay stays where it is. `priority` orders it among the other takers.
  */
-export function useHardwareBack(onBack: () => void, active = true): void {
+export function useHardwareBack(onBack: () => void, active = true, priority = OVERLAY_BACK_PRIORITY): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
   useEffect(() => {
     if (!active) return;
     const onBackButton = (event: Event) =>
-      (event as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, onBack);
+      (event as BackButtonEvent).detail.register(priority, () => latest.current());
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [onBack, active]);
+  }, [active, priority]);
 }
