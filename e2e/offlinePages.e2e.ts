@@ -60,3 +60,51 @@ describe('a page opened for the first time while offline', () => {
     await stack.screenshot('offline-lazy-page-loaded', page);
   });
 });
+
+describe('an event page whose first read fails', () => {
+  const stack = useStack({ viewport: SMALL_PHONE });
+  let page: Page;
+  beforeAll(async () => {
+    page = stack.page;
+    await openHomeAsReturningRider(page, stack.appUrl);
+  });
+
+  const openEvent = async (id: string) => {
+    await page.evaluate((eventId) => void window.__velbora.routes.open('/event/:id', { id: eventId }), id);
+    await page.waitForURL(new RegExp(`/event/${id}$`));
+    return page.locator('.ion-page', { has: page.getByTestId('event-page-body') }).last();
+  };
+
+  it('a server failure shows the header, the server-error message and a retry that loads the event', async () => {
+    const failing = '**/api/events/evt-101-open';
+    await page.route(failing, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
+    );
+    const frame = await openEvent('evt-101-open');
+    const failure = frame.getByTestId('event-load-failed');
+    await failure.getByText('Произошла ошибка').waitFor({ timeout: 20_000 });
+    await frame.getByTestId('header-back').waitFor();
+    // Nothing to join before anything of the event is known.
+    expect(await frame.getByTestId('event-bottom').count()).toBe(0);
+    await settled(page);
+    await stack.screenshot('event-page-server-failure', page);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await page.unroute(failing);
+    await failure.getByRole('button', { name: 'Обновить' }).click();
+    await frame.getByTestId('event-description').waitFor({ timeout: 20_000 });
+    expect(await frame.getByTestId('event-load-failed').count()).toBe(0);
+  });
+
+  it('opened offline, it shows the connection message and loads by itself when the connection is back', async () => {
+    await stack.context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine, undefined, { timeout: 15_000 });
+    const frame = await openEvent('evt-102-open');
+    const failure = frame.getByTestId('event-load-failed');
+    await failure.getByText('Проверьте подключение к интернету').waitFor({ timeout: 20_000 });
+    await failure.getByRole('button', { name: 'Обновить' }).waitFor();
+    await stack.context.setOffline(false);
+    await frame.getByTestId('event-description').waitFor({ timeout: 30_000 });
+    expect(await frame.getByTestId('event-load-failed').count()).toBe(0);
+  });
+});

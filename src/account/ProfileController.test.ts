@@ -21,6 +21,8 @@ import { startApiTestStack, RIDER, SECOND_RIDER, type ApiTestStack } from '@/tes
 import { OutboxDevice, ScriptedHandler, eventually } from '@/testing/outboxTesting';
 import { ViewTrackingService, viewTrackingModule } from '@/view-tracking';
 import { ApiProvider } from '@/net/api/ApiProvider';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { accountModule } from './index';
 import { AppController, UserNotificationsSubscriber } from './AppController';
 import { AuthRepository } from './AuthRepository';
@@ -423,6 +425,35 @@ describe('ProfileController sign-out and the outbox', () => {
 });
 
 describe('ProfileController and token renewal', () => {
+  it("a sign-out forced by a refused renewal closes the departing rider's open dialogs and sheets unanswered", async () => {
+    AppDI.put(SignOutSteps, new SignOutSteps(accountModule.signOutSteps!));
+    const profile = registeredProfile();
+    await signIn(profile);
+    // A confirmation asked of this rider (stopping a run, deleting an event) and a sheet of theirs.
+    const dialog = AppDialogs.showAppDialog('Завершить следование?', 'stopFollowing', { label: 'Завершить' });
+    void AppBs.showDefaultBs('Мои треки', { label: 'Мои треки' });
+    await stack.dev('POST', '/__dev/auth/expire-access-tokens');
+    await stack.dev('POST', '/__dev/auth/refuse-renewal', { status: 401 });
+
+    await profile.refreshProfile();
+
+    await eventually(() => !profile.isLogged, 'the sign-out');
+    expect(AppDialogs.controller.open).toEqual([]);
+    expect(AppBs.controller.top).toBeUndefined();
+    // Closed unanswered: nothing the next rider taps answers the first rider's question.
+    expect(await dialog).toBeNull();
+  });
+
+  it("another rider's sign-in clears the first rider's session but leaves the sign-in's own sheet open", async () => {
+    const profile = registeredProfile();
+    await signIn(profile);
+    void AppBs.showDefaultBs('Вход', { label: 'Вход' });
+    await signIn(profile, OTHER_RIDER);
+    expect(String(profile.profile?.id)).toBe(OTHER_RIDER.id);
+    expect(AppBs.controller.top).toBeDefined();
+    AppBs.controller.closeAll();
+  });
+
   it('signs out exactly once when the server refuses the renewal', async () => {
     const reasons: SignOutReason[] = [];
     AppDI.put(

@@ -4,6 +4,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { withDefaults } from '@/core/di/withDefaults';
 import { debugLog } from '@/core/log';
+import { closeAllOverlays } from '@/ui-kit/dialogs/closeAllOverlays';
 import { AppRoutes } from '@/core/router/AppRoutes';
 import { SignOutReason, SignOutSteps } from '@/core/subsystem/SignOutSteps';
 import { AuthSourceTracker } from '@/analytics/AuthSourceTracker';
@@ -70,6 +71,8 @@ export interface ProfileControllerDeps {
   /** The sign-out table; without a registered one, this subsystem's own steps. */
   signOutSteps?: () => SignOutSteps | null;
   navigateBack?: () => Promise<void>;
+  /** Closes what is open over the pages (dialogs, sheets). */
+  closeOverlays?: () => void;
 }
 
 export interface LogoutOptions {
@@ -78,6 +81,8 @@ export interface LogoutOptions {
   reason?: SignOutReason;
   /** Leaves the note of a sign-out in progress for the next sign-in to finish (the run at start). */
   keepPendingNote?: boolean;
+  /** Leaves the dialogs and sheets open: the sign-out runs inside a sign-in, whose sheet stays. */
+  keepOverlays?: boolean;
 }
 
 const NO_SERVICES: readonly PublishableService[] = Object.freeze([]);
@@ -91,6 +96,7 @@ function defaultDeps(): Required<ProfileControllerDeps> {
     queryClient: () => AppDI.findOrNull(QueryClient),
     signOutSteps: () => AppDI.findOrNull(SignOutSteps),
     navigateBack: () => AppRoutes.goBack(),
+    closeOverlays: closeAllOverlays,
   };
 }
 
@@ -183,17 +189,17 @@ export class ProfileController extends SignedInRider {
         'ProfileController',
         `account switch detected: ${held.id} → ${user.id}, running logout cleanup`,
       );
-      await this.logout({ navigate: false, reason: SignOutReason.accountSwitch });
+      await this.logout({ navigate: false, reason: SignOutReason.accountSwitch, keepOverlays: true });
     } else if (!held && departed !== undefined && departed !== String(user.id)) {
       debugLog('ProfileController', 'another rider signs in after a refused renewal, running logout cleanup');
-      await this.logout({ navigate: false, reason: SignOutReason.accountSwitch });
+      await this.logout({ navigate: false, reason: SignOutReason.accountSwitch, keepOverlays: true });
     } else if (interrupted) {
       const reason =
         interrupted.rider !== undefined && interrupted.rider !== String(user.id)
           ? SignOutReason.accountSwitch
           : interrupted.reason;
       debugLog('ProfileController', 'finishing a sign-out that did not run to its end before the sign-in');
-      await this.logout({ navigate: false, reason });
+      await this.logout({ navigate: false, reason, keepOverlays: true });
     }
     await SessionStorage.saveToken(token);
     await SessionStorage.saveUser(CustomerPresenter.toJson(user));
@@ -228,6 +234,8 @@ export class ProfileController extends SignedInRider {
       'ProfileController',
       `logout called, navigate=${navigate}, reason=${reason}, stackTrace:\n${new Error().stack ?? ''}`,
     );
+    // Whatever is open over the pages asks the departing rider: nobody else may answer it.
+    if (!options.keepOverlays) this.deps.closeOverlays();
     const store = AppDI.findOrNull(KeyValueStore);
     const noted = pendingSignOut(store);
     const departing = this.profile?.id ?? noted?.rider;

@@ -5,7 +5,8 @@ import { ApiException, ExceptionFormat, NetworkErrorType } from '@/net/api/ApiEx
 import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RecordingConnectivityService, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
-import { AppPageDetailController, pageFailureOf } from './AppPageDetailController';
+import { pageFailureOf } from '@/net/api/pageFailure';
+import { AppPageDetailController } from './AppPageDetailController';
 import { PagesKeys } from './PagesRepository';
 
 describe('pageFailureOf', () => {

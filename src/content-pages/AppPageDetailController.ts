@@ -2,28 +2,11 @@ import { QueryClient, QueryObserver, type QueryKey, type QueryObserverResult } f
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
 import { debugLog } from '@/core/log';
-import { t } from '@/core/i18n/I18n';
-import { ApiErrorType, ApiException } from '@/net/api/ApiException';
-import { userMessageFor } from '@/net/api/userMessageFor';
+import { pageFailureOf, type PageFailure } from '@/net/api/pageFailure';
 import { ConnectivityAwareController } from '@/net/query/ConnectivityAwareController';
 import type { PagePresenter } from './models/PagePresenter';
 import { ExternalAppLauncher } from '@/platform/ExternalAppLauncher';
 import { PagesRepository } from './PagesRepository';
-
-/** What a content page shows in place of a page it could not load. */
-export interface PageFailure {
-  readonly message: string;
-  /** Whether asking again can help: a lost connection or a server fault, not an answer such as 404. */
-  readonly retryable: boolean;
-}
-
-/** The failure text and retry choice for an error of the page's query. */
-export function pageFailureOf(error: unknown): PageFailure {
-  if (!(error instanceof ApiException)) return { message: t('error.default'), retryable: true };
-  if (error.apiErrorType === ApiErrorType.network) return { message: t('error.connection'), retryable: true };
-  const status = error.statusCode;
-  return { message: userMessageFor(error), retryable: !(status >= 400 && status < 500) };
-}
 
 /**
  * The content page of one slug: shows the cached page at once, then the fetched one. A failed fetch ends

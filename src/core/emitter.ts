@@ -1,7 +1,12 @@
-/** A small broadcast stream: listeners get every value emitted after they subscribed, until it is closed. */
+/**
+ * A small broadcast stream: listeners get every value emitted after they subscribed, until it is closed.
+ * With `onListenerError`, a listener that throws is reported there and the others are still told.
+ */
 export class TypedEmitter<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private closed = false;
+
+  constructor(private readonly onListenerError?: (error: unknown) => void) {}
 
   get isClosed(): boolean {
     return this.closed;
@@ -19,7 +24,18 @@ export class TypedEmitter<T> {
 
   emit(value: T): void {
     if (this.closed) return;
-    for (const listener of [...this.listeners]) listener(value);
+    const onError = this.onListenerError;
+    for (const listener of [...this.listeners]) {
+      if (onError === undefined) {
+        listener(value);
+        continue;
+      }
+      try {
+        listener(value);
+      } catch (error) {
+        onError(error);
+      }
+    }
   }
 
   /** Drops every listener; later ones are still taken. */

@@ -244,9 +244,13 @@ export class EventsRepository {
     );
   }
 
-  /** The form reports a refused create itself: no error dialog. */
-  async create(dto: CreateEventDto): Promise<EventPresenter> {
+  /**
+   * The form reports a refused create itself: no error dialog. A caller that sends the same event again
+   * after a lost answer passes the same `idempotencyKey`, so the server makes it once.
+   */
+  async create(dto: CreateEventDto, idempotencyKey?: string): Promise<EventPresenter> {
     const response = await this.api().post('/api/events', cleanJson(CreateEventDto.toJson(dto)), {
+      idempotencyKey,
       useOnError: false,
       useRetries: false,
     });

@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { debugLog } from '@/core/log';
 import type { BoxEvent } from '@/platform/BoxStore';
 
@@ -15,31 +16,20 @@ export interface ChangeStream<E = BoxEvent<unknown>> {
  * box anew (a restart of the store, the start-up fallback), and hear the box that is open now.
  */
 export class BoxChangeRelay<E = BoxEvent<unknown>> implements ChangeStream<E> {
-  private readonly listeners = new Set<(change: E) => void>();
+  private readonly listeners: TypedEmitter<E>;
   private detach: (() => void) | null = null;
 
-  constructor(private readonly tag: string) {}
+  constructor(tag: string) {
+    this.listeners = new TypedEmitter<E>((error) => debugLog(tag, `change listener threw: ${String(error)}`));
+  }
 
   listen(listener: (change: E) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** Reports the changes of `box` from now on, instead of the previous box's. */
   attach(box: { watch(listener: (change: E) => void): () => void }): void {
     this.detach?.();
-    this.detach = box.watch((event) => this.emit(event));
-  }
-
-  private emit(event: E): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        debugLog(this.tag, `change listener threw: ${String(error)}`);
-      }
-    }
+    this.detach = box.watch((event) => this.listeners.emit(event));
   }
 }

@@ -1,4 +1,5 @@
 import { unwrap, type IDBPDatabase } from 'idb';
+import { TypedEmitter } from '@/core/emitter';
 import { debugLog } from '@/core/log';
 import {
   BoxClosedError,
@@ -82,7 +83,9 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
   private readonly writes: BatchedWrites<LazyWrite>;
   /** Settles when the last write issued so far has landed or failed. */
   private lastWrite: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<BoxBatchListener<T>>();
+  private readonly listeners = new TypedEmitter<readonly BoxEvent<T>[]>((error) =>
+    debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`),
+  );
   private closed = false;
 
   constructor(
@@ -154,7 +157,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     }
     if (batch.size === 0) return Promise.resolve();
     const stored = [...batch];
-    this.emit(stored.map(([key, value]) => ({ key, value, deleted: false })));
+    this.listeners.emit(stored.map(([key, value]) => ({ key, value, deleted: false })));
     return this.persist({ kind: 'put', entries: stored });
   }
 
@@ -162,7 +165,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     this.ensureOpen();
     const doomed = [...new Set(keys)];
     if (doomed.length === 0) return Promise.resolve();
-    this.emit(doomed.map((key) => ({ key, value: undefined, deleted: true })));
+    this.listeners.emit(doomed.map((key) => ({ key, value: undefined, deleted: true })));
     return this.persist({ kind: 'delete', keys: doomed });
   }
 
@@ -172,7 +175,8 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     return this.persist({
       kind: 'clear',
       removed: (keys) => {
-        if (keys.length > 0) this.emit(keys.map((key) => ({ key, value: undefined, deleted: true })));
+        if (keys.length > 0)
+          this.listeners.emit(keys.map((key) => ({ key, value: undefined, deleted: true })));
       },
     });
   }
@@ -183,10 +187,7 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
 
   watch(listener: BoxBatchListener<T>): () => void {
     this.ensureOpen();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   async close(): Promise<void> {
@@ -262,16 +263,6 @@ export class IndexedDbLazyBox<T> implements LazyBox<T> {
     }
     await done;
     return () => clears.forEach((clear) => clear.removed(clear.keys.result as string[]));
-  }
-
-  private emit(events: readonly BoxEvent<T>[]): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(events);
-      } catch (error) {
-        debugLog('BoxStore', `${this.name}: change listener threw: ${String(error)}`);
-      }
-    }
   }
 
   private ensureOpen(): void {

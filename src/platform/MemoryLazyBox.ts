@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/emitter';
 import { prefixEnd, type BoxBatchListener, type BoxEvent, type KeySelection, type LazyBox } from './BoxStore';
 import { MemoryBox } from './MemoryBox';
 
@@ -21,7 +22,7 @@ export function selectKeys(keys: readonly string[], selection: KeySelection = {}
  */
 export class MemoryLazyBox<T> implements LazyBox<T> {
   private readonly box: MemoryBox<T>;
-  private readonly listeners = new Set<BoxBatchListener<T>>();
+  private readonly listeners = new TypedEmitter<readonly BoxEvent<T>[]>();
   /** The changes of the write call under way. */
   private collected: BoxEvent<T>[] | null = null;
 
@@ -72,10 +73,7 @@ export class MemoryLazyBox<T> implements LazyBox<T> {
   }
 
   watch(listener: BoxBatchListener<T>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** Runs one write call and reports its changes (told at once by the memory box) as one batch. */
@@ -88,7 +86,7 @@ export class MemoryLazyBox<T> implements LazyBox<T> {
     } finally {
       this.collected = null;
     }
-    if (events.length > 0) for (const listener of [...this.listeners]) listener(events);
+    if (events.length > 0) this.listeners.emit(events);
     return written;
   }
 

@@ -3,6 +3,7 @@ import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { AppDI } from '@/core/di/AppDI';
 import { t } from '@/core/i18n/I18n';
+import { failureMessage } from '@/net/api/userMessageFor';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
 import { TrackPoiPresenter as StoredPoi } from '@/local-tracks';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
@@ -517,6 +518,29 @@ describe('a publish made offline', () => {
     expect((await serverDetail(track.id!)).photos).toHaveLength(3);
     expect(await AppDI.find(DeviceFiles).paths('')).toEqual([]);
   });
+
+  it.each([
+    [500, { code: 'INTERNAL_SERVER_ERROR', message: 'boom' }, t('error.default')],
+    [503, {}, t('error.service_unavailable')],
+  ])(
+    'an edit of a published track that the server fails (%i) online says so, not "no connection", and keeps the edit to save again',
+    async (status, body, message) => {
+      const { form, track } = await editedPublishedTrack();
+      form.nameController.setText('Новое имя');
+      await fault({ method: 'PUT', path: `/api/tracks/${track.id}`, action: 'status', status, body });
+      await form.publishTrack('public');
+      expect(bed.log.dialogs).toEqual([]);
+      expect(bed.log.errors.map(failureMessage)).toEqual([message]);
+      expect(bed.log.backs).toBe(0);
+      expect(form.nameController.text).toBe('Новое имя');
+      // Nothing is left pending behind the message: the cached track is the server's, nothing goes out later.
+      expect(bed.stack.content.getTrackDetail(track.id!)).toMatchObject({ syncStatus: 'synced' });
+      await goOnline();
+      expect((await requests(`/api/tracks/${track.id}`)).filter((r) => r.method === 'PUT')).toEqual([]);
+      await form.publishTrack('public');
+      expect((await serverDetail(track.id!)).name).toBe('Новое имя');
+    },
+  );
 
   it("saving a published track offline from its device copy, whose photos are gone, keeps the server's photos", async () => {
     const track = await storedPublishedTrack();

@@ -9,7 +9,7 @@ import { type LocalTrack } from '@/domain/local-tracks/LocalTrack';
 import { RideOwner } from '@/domain/ports/RideOwner';
 import type { LatLng } from '@/map-data';
 import type { TrackPublishPhoto, TrackPublishingService } from '@/my-content';
-import { ApiException } from '@/net/api/ApiException';
+import { ApiErrorType, ApiException } from '@/net/api/ApiException';
 import { isServerUnreachable } from '@/net/api/failureClass';
 import { userMessageFor } from '@/net/api/userMessageFor';
 import type { MediaUploadService } from '@/net/media/MediaUploadService';
@@ -108,8 +108,11 @@ export type PublishOutcome =
       readonly keepLocal: boolean;
       readonly photos: UploadedPhotos;
     }
-  /** A server out of reach with nothing on the device to keep: the error dialog alone. */
-  | { readonly kind: 'errorDialog'; readonly error: unknown };
+  /**
+   * The error dialog alone: a server out of reach with nothing on the device to keep, or a server that
+   * answered with its own failure (the form keeps the edit for another try).
+   */
+  | { readonly kind: 'errorDialog'; readonly error: unknown; readonly keepLocal?: boolean };
 
 export interface TrackFormPublisherDeps {
   readonly localTracks: () => LocalTrackStorage;
@@ -129,6 +132,10 @@ export interface TrackFormPublisherDeps {
 function defaultDeps(): Required<Pick<TrackFormPublisherDeps, 'now' | 'riderId'>> {
   return { now: realTimers.now, riderId: () => AppDI.findOrNull(RideOwner)?.currentUserId() };
 }
+
+/** The request got no answer at all (as opposed to the server's own failure). */
+const isNoAnswer = (error: unknown): boolean =>
+  error instanceof ApiException && error.apiErrorType === ApiErrorType.network;
 
 const isInvalidCoord = (lat: number | undefined, lng: number | undefined): boolean =>
   lat === undefined || lng === undefined || (lat === 0 && lng === 0);
@@ -274,9 +281,9 @@ export class TrackFormPublisher {
   }
 
   /**
-   * Updates a server track, device first. A server that cannot be reached leaves the cached detail dirty
-   * and gives the locally patched track; a refusal is raised, and the cached detail is put back as it was so
-   * the refused change is never shown or sent as pending.
+   * Updates a server track, device first. A call that got no answer leaves the cached detail dirty for the
+   * queued edit; any failure the server answered is raised with the cached detail put back as it was, so
+   * the change is never shown or sent as pending.
    */
   private async updateExistingTrack(
     serverId: string,
@@ -315,10 +322,10 @@ export class TrackFormPublisher {
       return result;
     } catch (error) {
       if (late()) throw error;
-      if (!isServerUnreachable(error) && before?.syncStatus === 'synced') {
+      if (!isNoAnswer(error) && before?.syncStatus === 'synced') {
         await this.myContent.saveTrackDetail(before.data).catch(() => undefined);
       }
-      // Unreachable: the cached detail stays dirty and the caller queues the edit.
+      // No answer: the cached detail stays dirty and the caller queues the edit.
       throw error;
     }
   }
@@ -420,6 +427,9 @@ export class TrackFormPublisher {
       return { kind: 'inline', message: userMessageFor(error), revalidate: true, keepLocal: false, photos };
     }
     if (local) await this.persistDraft(request, local, photos);
+    // The server answered with its own failure: said as such, not as a lost connection, and nothing is
+    // queued behind that message; the form keeps the edit for the rider to save again.
+    if (!isNoAnswer(error)) return { kind: 'errorDialog', error, keepLocal: !!local };
     const queued = serverId !== '' && (await this.queueUpdate(serverId, request, photos));
     if (!queued) {
       if (!local) return { kind: 'errorDialog', error };

@@ -142,6 +142,7 @@ export class TrackFormPublishing {
         surfaces.showError(outcome.error);
         return;
       case 'errorDialog':
+        if (outcome.keepLocal) this.form.keepLocalTrack = true;
         surfaces.showError(outcome.error);
         return;
     }

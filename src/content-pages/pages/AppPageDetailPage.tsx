@@ -10,7 +10,8 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { AppMarkdownView } from '@/ui-kit/markdown/AppMarkdownView';
-import { AppPageDetailController, type PageFailure } from '../AppPageDetailController';
+import type { PageFailure } from '@/net/api/pageFailure';
+import { AppPageDetailController } from '../AppPageDetailController';
 import './contentPages.css';
 
 /** In place of a page that could not be loaded: why, and a retry where asking again can help. */

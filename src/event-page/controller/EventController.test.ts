@@ -19,7 +19,13 @@ import {
 import { ApiException } from '@/net/api/ApiException';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
-import { RIDER, SECOND_RIDER, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
+import {
+  RIDER,
+  RecordingConnectivityService,
+  SECOND_RIDER,
+  startApiTestStack,
+  type ApiTestStack,
+} from '@/testing/apiTestStack';
 import { LocalStoreDevice } from '@/testing/localTrackTesting';
 import { EventController, type EventControllerDeps } from './EventController';
 import type { EventPageActions } from './EventPageActions';
@@ -202,6 +208,51 @@ describe('the event page state', () => {
     expect(controller.eventDetails).toBeNull();
     expect(controller.isEventFull).toBe(true);
     expect(controller.canShowJoinButton).toBe(false);
+  });
+});
+
+describe('an event whose first read fails', () => {
+  it.each([
+    [
+      'the server fails',
+      (id: string) =>
+        stack.dev('POST', '/__dev/faults', {
+          method: 'GET',
+          path: `/api/events/${id}`,
+          action: 'status',
+          status: 500,
+        }),
+      'Произошла ошибка',
+    ],
+    ['the connection is gone', () => stack.server.refuseConnections(), 'Проверьте подключение к интернету'],
+  ])(
+    'when %s, shows why with a retry in place of a blank page, and loads by itself once the connection is back',
+    async (_case, fail, message) => {
+      const id = await eventOf(SECOND_RIDER);
+      await stack.signIn(RIDER);
+      const connectivity = new RecordingConnectivityService();
+      await fail(id);
+      const { controller } = await open({ id }, { connectivity: () => connectivity });
+      expect([controller.eventDetails, controller.failure]).toEqual([null, { message, retryable: true }]);
+
+      // A retry while it still fails keeps the failure.
+      await controller.retry();
+      expect(controller.failure).toEqual({ message, retryable: true });
+
+      await stack.server.acceptConnections();
+      await stack.dev('DELETE', '/__dev/faults');
+      await connectivity.restore();
+      expect([controller.failure, controller.eventDetails?.name]).toEqual([null, 'Выезд к карьеру']);
+      expect(controller.eventRoute?.trackLine).toBeDefined();
+    },
+  );
+
+  it('a page that leaves stops waiting for the connection', async () => {
+    const connectivity = new RecordingConnectivityService();
+    const { controller } = await open({ id: 'any' }, { connectivity: () => connectivity });
+    expect(connectivity.restoreCallbackCount).toBe(1);
+    await controller.closeLifecycle();
+    expect(connectivity.restoreCallbackCount).toBe(0);
   });
 });
 

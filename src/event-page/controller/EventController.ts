@@ -23,6 +23,8 @@ import {
 } from '@/events';
 import { MyContentStorage } from '@/local-tracks';
 import { ApiException } from '@/net/api/ApiException';
+import { pageFailureOf, type PageFailure } from '@/net/api/pageFailure';
+import { ConnectivityService } from '@/net/connectivity/ConnectivityService';
 import { writeNow } from '@/net/api/writeNow';
 import { UrlLauncher } from '@/platform/UrlLauncher';
 import { geoLink } from '@/ui-kit/links/externalLinks';
@@ -51,6 +53,8 @@ export interface EventControllerDeps {
   readonly urls: () => UrlLauncher | null;
   /** The map styles and the rider's position for the route's map. */
   readonly mapServices: () => MapViewServices;
+  /** Tells when the connection comes back, so that a page that could not load loads again. */
+  readonly connectivity: () => Pick<ConnectivityService, 'onRestored' | 'removeOnRestored'> | null;
 }
 
 function defaultDeps(): EventControllerDeps {
@@ -66,6 +70,7 @@ function defaultDeps(): EventControllerDeps {
     now: () => new Date(),
     urls: () => AppDI.findOrNull(UrlLauncher),
     mapServices: appMapViewServices,
+    connectivity: () => AppDI.findOrNull(ConnectivityService),
   };
 }
 
@@ -93,6 +98,10 @@ export class EventController extends ViewTrackedController {
   networkDone = false;
   /** The server answered that the event does not exist (deleted, or never visible to this rider). */
   notFound = false;
+  /** Why the event's read failed, while nothing of the event is held; cleared by an answer or a retry. */
+  loadError: unknown = null;
+  private retrying: Promise<void> | null = null;
+  private readonly restored = () => this.onConnectivityRestored();
 
   private readonly deps: EventControllerDeps;
 
@@ -119,6 +128,7 @@ export class EventController extends ViewTrackedController {
       eventChat: observableRef,
       networkDone: observable,
       notFound: observable,
+      loadError: observableRef,
       set: action,
     });
   }
@@ -129,6 +139,12 @@ export class EventController extends ViewTrackedController {
   }
 
   // --- the rules the page reads -------------------------------------------------------------------
+
+  /** What the page shows in place of the event: only when its read failed and nothing of it is held. */
+  get failure(): PageFailure | null {
+    if (this.notFound || this.eventDetails !== null || this.loadError === null) return null;
+    return pageFailureOf(this.loadError);
+  }
 
   get isCreator(): boolean {
     return this.eventDetails?.isCreator === true;
@@ -219,6 +235,7 @@ export class EventController extends ViewTrackedController {
 
   protected override onInit(): void {
     this.stopChanges = contentChanges().listen((change) => this.onContentChange(change));
+    this.deps.connectivity()?.onRestored(this.restored);
     this.startContentLoad();
     if (this.arg.event) this.set('event', this.arg.event);
     this.eventId = String(this.arg.id);
@@ -240,6 +257,24 @@ export class EventController extends ViewTrackedController {
   protected override onClose(): void {
     this.stopChanges?.();
     this.stopChanges = null;
+    this.deps.connectivity()?.removeOnRestored(this.restored);
+  }
+
+  /** The failure view's retry: the whole load again; taps while it runs join it. */
+  retry(): Promise<void> {
+    const id = this.eventId;
+    if (!id) return Promise.resolve();
+    this.retrying ??= (async () => {
+      this.set('loadError', null);
+      this.set('networkDone', false);
+      await this.load(id);
+    })().finally(() => (this.retrying = null));
+    return this.retrying;
+  }
+
+  /** A page that could not load loads by itself once the connection is back. */
+  private async onConnectivityRestored(): Promise<void> {
+    if (!this.isClosed && this.failure !== null) await this.retry();
   }
 
   /** A saved edit reloads the page of that event (its form waits for it); an answered request its riders. */
@@ -333,6 +368,7 @@ export class EventController extends ViewTrackedController {
         await this.forgetEvent(id);
         return;
       }
+      this.set('loadError', data ? null : (error ?? null));
       if (!data) return;
       this.set('eventDetails', data);
       const content = this.deps.myContent();

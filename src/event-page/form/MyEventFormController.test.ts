@@ -361,9 +361,11 @@ describe('saving', () => {
   });
 
   it.each([
-    ['the create', { method: 'POST', path: '/api/events', times: 1 }],
+    ['the create', { method: 'POST', path: '/api/events', times: 1, action: 'status', status: 500 }],
+    // The server made the event, but its answer never arrived.
+    ['the answer to the create', { method: 'POST', path: '/api/events', times: 1, action: 'lose' }],
     // Only the route is under "/api/events/" with POST once the event exists.
-    ['the route', { method: 'POST', path: '/api/events/', match: 'prefix' }],
+    ['the route', { method: 'POST', path: '/api/events/', match: 'prefix', action: 'status', status: 500 }],
   ])('a save that fails at %s and is tried again makes exactly one event', async (_step, fault) => {
     const sdk = new SimulatedAnalyticsSdk();
     AppDI.put(AnalyticsServiceInterface, new VelboraAnalyticsService(sdk));
@@ -376,7 +378,7 @@ describe('saving', () => {
       ],
       null,
     );
-    await stack.dev('POST', '/__dev/faults', { ...fault, action: 'status', status: 500 });
+    await stack.dev('POST', '/__dev/faults', fault);
     await controller.createEvent();
     expect(actions.backs).toBe(0);
     await stack.dev('DELETE', '/__dev/faults');

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/query-core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { v7 as uuidv7 } from 'uuid';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { AppDI } from '@/core/di/AppDI';
 import { appMapViewServices, type MapViewServices } from '@/map-engine';
@@ -192,6 +193,8 @@ export class MyEventFormController extends Controller {
   track: TrackResponseDto | null = null;
   editedEvent: EventPresenter | null = null;
   serviceId: string | undefined;
+  /** One key for every try of this form's create: a try whose answer was lost is not a second event. */
+  private readonly createKey = uuidv7();
   private readonly deps: EventFormDeps;
 
   private mapViewServices: MapViewServices | undefined;
@@ -697,12 +700,15 @@ export class MyEventFormController extends Controller {
 
   private async create(visibility: 'draft' | 'closed' | 'public', assetIds: string[]): Promise<string> {
     const now = this.deps.now();
-    const created = await this.deps.events.create({
-      ...this.fields(visibility),
-      startDate: eventStart(this.startDate!, now).toISOString(),
-      endDate: eventEnd(this.endDate!).toISOString(),
-      photos: assetIds.map((assetId, i) => ({ assetId, order: i + 1 })),
-    });
+    const created = await this.deps.events.create(
+      {
+        ...this.fields(visibility),
+        startDate: eventStart(this.startDate!, now).toISOString(),
+        endDate: eventEnd(this.endDate!).toISOString(),
+        photos: assetIds.map((assetId, i) => ({ assetId, order: i + 1 })),
+      },
+      this.createKey,
+    );
     const id = created.id ?? '';
     if (id) {
       // From here on the form edits the event it made: a later failure and a second save update it.

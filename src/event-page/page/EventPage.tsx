@@ -146,7 +146,8 @@ const bottomStyle = new AppButtonStyle({
 
 /** The one action at the bottom: the chat, joining, or the sent request (which does nothing). */
 const BottomAction = observer(function BottomAction({ controller }: { controller: EventController }) {
-  if (!controller.showBottomAction) return null;
+  // A page that could not load offers its retry alone: nothing is known yet to join or chat about.
+  if (!controller.showBottomAction || controller.failure) return null;
   const state = controller.canShowChatButton ? 'chat' : controller.canShowJoinButton ? 'join' : 'pending';
   return (
     <div className="event-bottom" data-testid="event-bottom" data-state={state}>
@@ -177,6 +178,7 @@ const BottomAction = observer(function BottomAction({ controller }: { controller
 
 const Body = observer(function Body({ controller }: { controller: EventController }) {
   const d = controller.eventDetails;
+  const failure = controller.failure;
   if (controller.notFound) {
     return (
       <div className="event-page-body" data-testid="event-page-body" data-stage="network">
@@ -194,6 +196,19 @@ const Body = observer(function Body({ controller }: { controller: EventControlle
     >
       {d?.creator || d?.service ? <CreatorRow controller={controller} /> : null}
       <Facts controller={controller} />
+      {failure ? (
+        <div className="event-failure" role="status" data-testid="event-load-failed">
+          <AppText text={failure.message} type={TextType.f16_600} centered testId="event-load-failed-text" />
+          {failure.retryable ? (
+            <AppButton
+              text={t('error.retry')}
+              withLoader
+              testId="event-retry"
+              onTap={() => controller.retry()}
+            />
+          ) : null}
+        </div>
+      ) : null}
       <Photos controller={controller} />
       {controller.isOpenEvent || controller.isCreator ? <ParticipantsBlock controller={controller} /> : null}
       {d?.description ? (

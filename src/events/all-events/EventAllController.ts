@@ -1,18 +1,16 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { QueryClient } from '@tanstack/query-core';
-import { Controller } from '@/core/di/Controller';
 import { AppDI } from '@/core/di/AppDI';
 import { localIsoText } from '@/core/dates';
 import { LocationStateSource } from '@/platform/LocationStateSource';
-import { TextController } from '@/ui-kit/input/TextController';
 import { DEFAULT_PAGE_SIZE, InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import { SearchSortListModel } from '@/ui-kit/lists/SearchSortListModel';
 import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { EventsRepository, type EventsListFilter } from '../EventsRepository';
 import { appQueryClient, freshQueryData, readQuery } from '../eventQueries';
 import type { EventListItemPresenter } from '../models/EventListItemPresenter';
 import type { EventSortBy, EventStatus } from '@/domain/events/eventEnums';
 
-/** The search inputs of the all-events and all-tracks lists share this key: one pending search at a time. */
+/** The all-events list's search key: one pending search of it at a time. */
 export const SEARCH_DEBOUNCE_KEY = 'search';
 export const SEARCH_DEBOUNCE_MS = 400;
 /** Cancelled events are never asked for. */
@@ -64,30 +62,13 @@ export async function prefetchEventAll(deps: EventAllDeps = defaultEventAllDeps(
 }
 
 /** The endless list of every event that is not cancelled, searched and sorted, in pages of 20. */
-export class EventAllController extends Controller {
-  showInput = false;
-  sortBy: EventSortBy = 'createdAt';
-  readonly searchController = new TextController();
-  listController: InfinityListViewController<EventListItemPresenter> | null = null;
-
+export class EventAllController extends SearchSortListModel<EventSortBy, EventListItemPresenter> {
   constructor(private readonly deps: EventAllDeps = defaultEventAllDeps()) {
-    super();
-    makeObservable(this, {
-      showInput: observable,
-      sortBy: observable,
-      listController: observableRef,
-      toggleInput: action,
-      setSortBy: action,
-    });
+    super('createdAt', { debouncer: deps.debouncer, key: SEARCH_DEBOUNCE_KEY, ms: SEARCH_DEBOUNCE_MS });
   }
 
   protected override onInit(): void {
     this.fetchEvents();
-  }
-
-  protected override onClose(): void {
-    this.deps.debouncer.cancel(SEARCH_DEBOUNCE_KEY);
-    this.listController?.dispose();
   }
 
   private fetchEvents(): void {
@@ -112,21 +93,5 @@ export class EventAllController extends Controller {
     const query = this.deps.repository.getEventsListGet(pageSize, this.pageFilter(pageKey, pageSize));
     const state = await readQuery(this.deps.queryClient(), query);
     return state.data?.data ?? [];
-  }
-
-  setSortBy(sortBy: EventSortBy): void {
-    this.sortBy = sortBy;
-    this.listController?.refresh();
-  }
-
-  onSearchChanged(): void {
-    this.deps.debouncer.debounce(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () =>
-      this.listController?.refresh(),
-    );
-  }
-
-  /** Closing the input keeps its text, so the list stays filtered by it. */
-  toggleInput(show: boolean): void {
-    this.showInput = show;
   }
 }

@@ -3,16 +3,14 @@ import { IonContent } from '@ionic/react';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { t } from '@/core/i18n/I18n';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
-import { AppButton } from '@/ui-kit/components/AppButton';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
 import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { HeaderCircleButton } from '@/ui-kit/headers/HeaderCircleButton';
 import { useSwipePager } from '@/ui-kit/pager/useSwipePager';
 import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors, cssColor } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { EventCard } from '../components/EventCard';
 import {
@@ -128,18 +126,10 @@ const Body = observer(function Body({ controller }: { controller: MyEventsContro
       <BackHeader
         title={t('my_events.title')}
         trailing={
-          <AppButton
-            type="circle"
+          <HeaderCircleButton
             icon="assets/images/my_garage/plus.svg"
-            ariaLabel={t('my_events.add')}
+            label={t('my_events.add')}
             testId="my-events-add"
-            // The size of the header's other round buttons: a 48 circle fills the header's band edge to edge.
-            style={LayoutStyle.circleButton.copyWith({
-              bgColor: AppColors.grey,
-              width: w(40),
-              height: w(40),
-              padding: EdgeInsets.zero,
-            })}
             onTap={() => myEventFormRoute.open()}
           />
         }

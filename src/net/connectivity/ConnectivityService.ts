@@ -2,6 +2,7 @@ import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
+import { TypedEmitter } from '@/core/emitter';
 import { AppDI } from '@/core/di/AppDI';
 import { NetworkStatus, type NetworkInterfaceType } from '@/platform/NetworkStatus';
 import { VpnDetector } from '@/platform/VpnDetector';
@@ -89,8 +90,12 @@ export class ConnectivityService extends Controller {
   private readonly newEpisodeId: () => string;
 
   private readonly restoreCallbacks: RestoreCallback[] = [];
-  private readonly episodeListeners = new Set<(episode: ConnectivityEpisode) => void>();
-  private readonly resetListeners = new Set<(reason: string) => void>();
+  private readonly episodeListeners = new TypedEmitter<ConnectivityEpisode>((error) =>
+    debugLog('Connectivity', `episode listener threw: ${String(error)}`),
+  );
+  private readonly resetListeners = new TypedEmitter<string>((error) =>
+    debugLog('Connectivity', `resetAllClients listener threw: ${String(error)}`),
+  );
   private readonly disposers: Array<() => void> = [];
   private started = false;
 
@@ -172,14 +177,12 @@ export class ConnectivityService extends Controller {
 
   /** Subscribes to offline episodes (for analytics); returns the unsubscribe function. */
   onEpisode(listener: (episode: ConnectivityEpisode) => void): () => void {
-    this.episodeListeners.add(listener);
-    return () => this.episodeListeners.delete(listener);
+    return this.episodeListeners.listen(listener);
   }
 
   /** Subscribes to the debounced "renew the image HTTP clients" signal; returns the unsubscribe function. */
   onImageClientsReset(listener: (reason: string) => void): () => void {
-    this.resetListeners.add(listener);
-    return () => this.resetListeners.delete(listener);
+    return this.resetListeners.listen(listener);
   }
 
   markOnline(reason: OnlineReason): void {
@@ -458,13 +461,7 @@ export class ConnectivityService extends Controller {
     this.resetTimer = this.timers.setTimeout(() => {
       this.resetTimer = null;
       debugLog('Connectivity', `resetAllClients reason=${reason}`);
-      for (const listener of [...this.resetListeners]) {
-        try {
-          listener(reason);
-        } catch (error) {
-          debugLog('Connectivity', `resetAllClients listener threw: ${String(error)}`);
-        }
-      }
+      this.resetListeners.emit(reason);
     }, IMAGE_RESET_DEBOUNCE_MS);
   }
 
@@ -531,12 +528,6 @@ export class ConnectivityService extends Controller {
   }
 
   private emit(episode: ConnectivityEpisode): void {
-    for (const listener of [...this.episodeListeners]) {
-      try {
-        listener(episode);
-      } catch (error) {
-        debugLog('Connectivity', `episode listener threw: ${String(error)}`);
-      }
-    }
+    this.episodeListeners.emit(episode);
   }
 }

@@ -11,16 +11,14 @@ import {
   type LeaderboardUserPresenter,
 } from '@/riders';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
-import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
 import { CustomBounceEffect } from '@/ui-kit/components/CustomBounceEffect';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
+import { HeaderCircleButton } from '@/ui-kit/headers/HeaderCircleButton';
 import { SearchBackHeader, SearchOpenButton, SEARCH_ICON } from '@/ui-kit/headers/SearchBackHeader';
 import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { InfinityListView } from '@/ui-kit/lists/InfinityListView';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
 import { openUserCard } from './userCard';
@@ -36,17 +34,10 @@ const SORTS: ReadonlyArray<{ value: UserListSortBy; label: string }> = [
 const FilterSuffix = observer(function FilterSuffix({ controller }: { controller: UsersController }) {
   return (
     <div className="users-filter-button-wrap">
-      <AppButton
-        type="circle"
+      <HeaderCircleButton
         icon="assets/images/common/filter.svg"
-        ariaLabel={t('user_search.filters_title')}
+        label={t('user_search.filters_title')}
         testId="users-filters"
-        style={LayoutStyle.circleButton.copyWith({
-          bgColor: AppColors.grey,
-          width: w(40),
-          height: w(40),
-          padding: EdgeInsets.zero,
-        })}
         onTap={() => controller.openFilters()}
       />
       {controller.hasActiveFilters && <span className="users-filter-dot" data-testid="users-filters-dot" />}

@@ -1,13 +1,11 @@
 import { QueryClient } from '@tanstack/query-core';
-import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
-import { Controller } from '@/core/di/Controller';
 import { debugLog } from '@/core/log';
 import { SortOrder, TrackSortBy } from '@/domain/tracks/trackEnums';
 import { TracksRepository, type TrackListItemPresenter } from '@/tracks';
 import { LocationStateSource } from '@/platform/LocationStateSource';
-import { TextController } from '@/ui-kit/input/TextController';
 import { InfinityListViewController } from '@/ui-kit/lists/InfinityListViewController';
+import { SearchSortListModel } from '@/ui-kit/lists/SearchSortListModel';
 import { appDebouncer, type KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 
 /** Its own key: a search typed here never cancels or replaces a pending search of the map sheet. */
@@ -45,32 +43,17 @@ function defaultDeps(): TrackAllDeps {
  * The list of all tracks, searched by text and sorted six ways, in pages of 20. A change of search or sort
  * starts the list afresh; pages of the list it replaced are dropped when they arrive.
  */
-export class TrackAllController extends Controller {
-  showInput = false;
-  sortBy: TrackSortBy = 'uploadeddate';
-  readonly searchController = new TextController();
-  listController: InfinityListViewController<TrackListItemPresenter> | null = null;
+export class TrackAllController extends SearchSortListModel<TrackSortBy, TrackListItemPresenter> {
   private readonly deps: TrackAllDeps;
 
   constructor(deps: Partial<TrackAllDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
-    makeObservable(this, {
-      showInput: observable,
-      sortBy: observable,
-      listController: observableRef,
-      toggleInput: action,
-      setSortBy: action,
-    });
+    const full = { ...defaultDeps(), ...deps };
+    super('uploadeddate', { debouncer: full.debouncer, key: TRACK_ALL_SEARCH_KEY, ms: TRACK_ALL_SEARCH_MS });
+    this.deps = full;
   }
 
   protected override onInit(): void {
     this.listController = new InfinityListViewController((page, limit) => this.loadPage(page, limit));
-  }
-
-  protected override onClose(): void {
-    this.deps.debouncer.cancel(TRACK_ALL_SEARCH_KEY);
-    this.listController?.dispose();
   }
 
   /** A failed page with nothing cached for it comes back empty, which ends the list. */
@@ -98,22 +81,5 @@ export class TrackAllController extends Controller {
       debugLog('TrackAll', `page ${page} failed: ${String(error)}`);
       return client?.getQueryData<{ data: readonly TrackListItemPresenter[] }>(options.queryKey)?.data ?? [];
     }
-  }
-
-  setSortBy(sortBy: TrackSortBy): void {
-    this.sortBy = sortBy;
-    this.listController?.refresh();
-  }
-
-  onSearchChanged(): void {
-    this.deps.debouncer.debounce(TRACK_ALL_SEARCH_KEY, TRACK_ALL_SEARCH_MS, () =>
-      this.listController?.refresh(),
-    );
-  }
-
-  /** Closing the input keeps its text, so the list stays filtered by it. */
-  toggleInput(show: boolean): boolean {
-    this.showInput = show;
-    return show;
   }
 }

@@ -5,15 +5,13 @@ import { t } from '@/core/i18n/I18n';
 import { TrackSortByExt, type TrackSortBy } from '@/domain/tracks/trackEnums';
 import { trackFormRoute } from '@/track-form';
 import { AppDropDownMenu } from '@/ui-kit/choice/AppDropDownMenu';
-import { AppButton } from '@/ui-kit/components/AppButton';
 import { EmptyListWidget } from '@/ui-kit/components/EmptyListWidget';
-import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { Spinner } from '@/ui-kit/components/Spinner';
 import { BackHeader } from '@/ui-kit/headers/BackHeader';
+import { HeaderCircleButton } from '@/ui-kit/headers/HeaderCircleButton';
 import { useSwipePager } from '@/ui-kit/pager/useSwipePager';
 import { IonRefresher, IonRefresherContent } from '@/ui-kit/ionic/IonRefresher';
 import { AppColors } from '@/ui-kit/theme/AppColors';
-import { EdgeInsets } from '@/ui-kit/theme/Geometry';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { MyTrackCard } from './MyTrackCard';
 import { MY_TRACKS_PAGES, rowsOfPage } from './myTracksMerge';
@@ -105,17 +103,11 @@ const Body = observer(function Body({ controller }: { controller: TracksMyContro
       <BackHeader
         title={t('my_tracks.title')}
         trailing={
-          <AppButton
-            type="circle"
+          <HeaderCircleButton
             icon="assets/images/my_garage/plus.svg"
-            ariaLabel={t('my_tracks.empty_button')}
+            label={t('my_tracks.empty_button')}
             testId="my-tracks-add"
-            style={LayoutStyle.circleButton.copyWith({
-              bgColor: AppColors.grey,
-              width: w(48),
-              height: w(48),
-              padding: EdgeInsets.zero,
-            })}
+            size={48}
             onTap={() => trackFormRoute.open()}
           />
         }

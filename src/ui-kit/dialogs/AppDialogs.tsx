@@ -109,6 +109,11 @@ export class DialogController {
     await Promise.all(targets.map((entry) => this.close(entry.key, result)));
   }
 
+  /** Closes every dialog unanswered (its caller gets null); resolves after the closing animations. */
+  async closeAll(): Promise<void> {
+    await Promise.all(this.entries.map((entry) => this.close(entry.key, null)));
+  }
+
   /** A tap outside the box (or on its margin). */
   closeByTap(key: number): void {
     const internal = this.internals.get(key);

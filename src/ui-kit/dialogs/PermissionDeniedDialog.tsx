@@ -3,13 +3,13 @@ import { openSettingsOrExplain } from '../permissions/openSettings';
 import { t } from '@/core/i18n/I18n';
 import type { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import { AppColors } from '../theme/AppColors';
-import { EdgeInsets } from '../theme/Geometry';
 import { w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
 import { AppButton } from '../components/AppButton';
 import { AppText } from '../components/AppText';
 import { LayoutStyle } from '../components/LayoutStyle';
 import { AppDialogs } from './AppDialogs';
+import { DialogCloseButton } from './DialogCloseButton';
 
 export const PERMISSION_DENIED_DIALOG_ID = 'noLocationPermission';
 
@@ -29,18 +29,7 @@ export const PermissionDeniedDialog = observer(function PermissionDeniedDialog({
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div style={{ alignSelf: 'flex-end' }}>
-        <AppButton
-          type="circle"
-          icon="assets/images/common/close.svg"
-          style={LayoutStyle.button.copyWith({
-            bgColor: AppColors.transparent,
-            padding: EdgeInsets.zero,
-            width: w(24),
-            height: w(24),
-          })}
-          onTap={close}
-          testId="permission-close"
-        />
+        <DialogCloseButton onTap={close} testId="permission-close" />
       </div>
       <div style={{ height: w(8) }} />
       <AppText text={t('permission.gallery_required')} type={TextType.f16_600} centered />

@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '@/core/i18n/I18n';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { r, sp, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
-import { AppButton } from '../components/AppButton';
 import { AppContainer } from '../components/AppContainer';
 import { AppText } from '../components/AppText';
 import { LayoutStyle } from '../components/LayoutStyle';
+import { DialogCloseButton } from '../dialogs/DialogCloseButton';
 import { KitNavigation } from '../navigation/KitNavigation';
 
 /** The top of a bottom sheet: grab pill, title and a close button that closes the sheet. */
@@ -17,13 +16,6 @@ export const BsHeader = observer(function BsHeader({ title }: { title: string })
     borderRadiusValue: r(24),
     paddings: EdgeInsets.zero,
     margin: EdgeInsets.zero,
-  });
-  const close = LayoutStyle.button.copyWith({
-    bgColor: AppColors.transparent,
-    padding: EdgeInsets.zero,
-    iconSize: sp(23),
-    width: w(24),
-    height: w(24),
   });
   return (
     <div
@@ -45,14 +37,7 @@ export const BsHeader = observer(function BsHeader({ title }: { title: string })
       >
         <AppText text={title} type={TextType.f16_600} centered />
         <div style={{ height: w(40), display: 'flex', alignItems: 'center' }}>
-          <AppButton
-            type="circle"
-            icon="assets/images/common/close.svg"
-            style={close}
-            onTap={() => KitNavigation.goBack()}
-            ariaLabel={t('error.close')}
-            testId="bs-close"
-          />
+          <DialogCloseButton iconSize={sp(23)} onTap={() => KitNavigation.goBack()} testId="bs-close" />
         </div>
       </div>
     </div>

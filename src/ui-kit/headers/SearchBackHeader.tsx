@@ -3,14 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { w } from '../theme/ScreenMetrics';
-import { AppButton } from '../components/AppButton';
 import { CustomBounceEffect } from '../components/CustomBounceEffect';
-import { LayoutStyle } from '../components/LayoutStyle';
 import { AppImage } from '../image/AppImage';
 import { InputField, type AutovalidateMode } from '../input/InputField';
 import { FocusNode } from '../input/FocusNode';
 import type { TextController } from '../input/TextController';
 import { BackHeader, CLOSE_ICON, type BackHeaderProps } from './BackHeader';
+import { HeaderCircleButton } from './HeaderCircleButton';
 
 /** The search glass of list headers. */
 export const SEARCH_ICON = 'assets/images/common/search.svg';
@@ -94,19 +93,5 @@ export const SearchBackHeader = observer(function SearchBackHeader(props: Search
 
 /** The round button of a page header that opens its search field. */
 export function SearchOpenButton(props: { label: string; testId: string; onTap: () => void }) {
-  return (
-    <AppButton
-      type="circle"
-      icon={SEARCH_ICON}
-      ariaLabel={props.label}
-      testId={props.testId}
-      style={LayoutStyle.circleButton.copyWith({
-        bgColor: AppColors.grey,
-        width: w(40),
-        height: w(40),
-        padding: EdgeInsets.zero,
-      })}
-      onTap={props.onTap}
-    />
-  );
+  return <HeaderCircleButton icon={SEARCH_ICON} {...props} />;
 }

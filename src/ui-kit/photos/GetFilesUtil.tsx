@@ -5,12 +5,10 @@ import type { LocalFile } from '@/platform/LocalFile';
 import type { AppSettingsLauncher } from '@/platform/AppSettingsLauncher';
 import type { ImageSource } from '@/platform/ImagePicker';
 import type { PermissionStatus } from '@/platform/PermissionStatus';
-import { AppColors } from '../theme/AppColors';
-import { EdgeInsets } from '../theme/Geometry';
 import { screenMetrics, w } from '../theme/ScreenMetrics';
 import { AppButton } from '../components/AppButton';
-import { LayoutStyle } from '../components/LayoutStyle';
 import { AppDialogs } from '../dialogs/AppDialogs';
+import { DialogCloseButton } from '../dialogs/DialogCloseButton';
 import { PermissionDeniedDialog, PERMISSION_DENIED_DIALOG_ID } from '../dialogs/PermissionDeniedDialog';
 import { resolveGetFilesDeps, type GetFilesDeps } from './getFilesDeps';
 import { rememberPickedFiles } from './pickedFiles';
@@ -123,15 +121,7 @@ export const ImagePickerSourcePopup = observer(function ImagePickerSourcePopup({
     >
       <div style={{ height: w(8) }} />
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <AppButton
-          type="circle"
-          icon="assets/images/common/close.svg"
-          style={LayoutStyle.button.copyWith({
-            bgColor: AppColors.transparent,
-            padding: EdgeInsets.zero,
-            width: w(24),
-            height: w(24),
-          })}
+        <DialogCloseButton
           onTap={() => AppDialogs.hideDialogById(IMAGE_PICKER_SOURCE_DIALOG_ID)}
           testId="image-picker-close"
         />

@@ -43,6 +43,7 @@ export class SheetController {
       sheets: observableRef,
       show: action,
       close: action,
+      closeAll: action,
       finish: action,
     });
   }
@@ -75,6 +76,11 @@ export class SheetController {
     if (!entry || !entry.open) return;
     entry.result = result;
     entry.open = false;
+  }
+
+  /** Starts closing every sheet unanswered, whatever its content would say to leaving. */
+  closeAll(): void {
+    for (const sheet of this.sheets) this.close(sheet.key, null);
   }
 
   /** The back button: the top sheet leaves unless its content holds it. Answers whether there was one. */
