@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, shownPage, SMALL_PHONE, useStack } from './harness';
 import './devHooks';
@@ -198,5 +199,46 @@ describe('the garage in the browser', () => {
     await openGarage(page);
     await page.getByTestId('empty-list').last().waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('my-garage-page').last().getByTestId('vehicle-card').count()).toBe(0);
+  });
+
+  it('a refused save reads on the save bar’s own fill, not over the field label scrolled under it', async () => {
+    await openGarage(page);
+    await page.getByTestId('garage-add').click();
+    await page.getByTestId('vehicle-form-page').last().waitFor();
+    await page.getByTestId('vehicle-kind-quad').click();
+    await pickInSheet('vehicle-brand', 'Ridgeway');
+    await pickInSheet('vehicle-model', 'Trail 500');
+    await page.getByTestId('vehicle-year-input').fill('2021');
+    await page.getByTestId('vehicle-mileage-input').fill('300');
+    await fetch(`${stack.backend.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/api/garage', action: 'status', status: 500, times: 1 }),
+    });
+    await page.getByTestId('vehicle-save').click();
+    const error = page.getByTestId('vehicle-form-error');
+    await error.waitFor();
+    // The form scrolled so that the documents label lies just under the message.
+    const form = page.getByTestId('vehicle-form-page').last();
+    const label = form.getByText('Документы', { exact: true });
+    const shift = (await label.boundingBox())!.y - (await error.boundingBox())!.y;
+    await label.evaluate(async (element, by) => {
+      const scroller = await element.closest('ion-content')!.getScrollElement();
+      scroller.scrollTop += by;
+    }, shift);
+    await expect
+      .poll(async () => Math.abs((await label.boundingBox())!.y - (await error.boundingBox())!.y))
+      .toBeLessThan(6);
+    await settled(page);
+    await shot('garage-save-refused');
+    // Only the bar's dark fill and the red of the message: no grey of a label showing through.
+    const png = PNG.sync.read(await error.screenshot());
+    let showingThrough = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+      if (Math.abs(r - g) < 16 && Math.abs(g - b) < 16 && r > 0x40) showingThrough++;
+    }
+    expect(showingThrough).toBe(0);
+    expect(await garage()).toEqual([]);
   });
 });

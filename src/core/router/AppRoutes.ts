@@ -190,6 +190,9 @@ async function perform(mode: 'push' | 'replace' | 'go', location: string): Promi
     await pageOfLocationShown('/home');
     mode = 'push';
   }
+  // Ionic answers a push of the location on top with its own page and one more history entry, which the
+  // next back only takes away (a double tap on an opener made the rider's first back do nothing).
+  if (mode === 'push' && location === current.location) return;
   if (mode === 'push') current.push(location);
   else if (mode === 'replace') current.replace(location);
   else current.go(location);

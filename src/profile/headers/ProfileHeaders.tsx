@@ -10,6 +10,7 @@ import { AppImage } from '@/ui-kit/image/AppImage';
 import { AppImageStyle } from '@/ui-kit/image/AppImageStyle';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { TextType } from '@/ui-kit/theme/TextType';
+import { useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
 import { wireEnum } from '@/core/json/wireEnum';
 import { CustomerPresenter } from '@/riders';
 import type { UserPhotoPresenter } from '@/riders';
@@ -73,6 +74,8 @@ export const UserHeaderButtons = observer(function UserHeaderButtons({
   photos: readonly UserPhotoPresenter[];
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // The phone's back button closes the open menu, not the rider's page under it.
+  useHardwareBack(() => setMenuOpen(false), menuOpen);
   const { isMe, offline } = viewer;
   const filled = photos.length > 0;
   const top = `calc(env(safe-area-inset-top) + ${photos.length >= 2 ? 24 : 0}px)`;

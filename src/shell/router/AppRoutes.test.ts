@@ -275,6 +275,35 @@ describe('AppRoutes', () => {
     },
   );
 
+  // Ionic shows its own page for a push of the location on top and only adds a history entry: after a
+  // double tap on a card, the rider's first back seemed to do nothing.
+  it.each([
+    ['a double tap on an opener', () => [trackAllRoute.open(), trackAllRoute.open()], ['push /track-all']],
+    [
+      'a detail screen under the home tab',
+      () => [trackRoute.open({ id: '7' }), trackRoute.open({ id: '7' })],
+      ['push /home/track/7'],
+    ],
+    [
+      'another detail screen is still pushed',
+      () => [trackRoute.open({ id: '7' }), trackRoute.open({ id: '8' })],
+      ['push /home/track/7', 'push /home/track/8'],
+    ],
+  ])('%s: a push of the location on top pushes nothing', async (_name, open, expected) => {
+    const { driver, visits } = recordingDriver('/home');
+    AppRoutes.attach(driver);
+    const route = (location: string) => AppRoutes.match(location)!.route;
+    // The router builds each page it is sent to.
+    const push = driver.push;
+    driver.push = (location) => {
+      push(location);
+      AppRoutes.pageOpened(route(location), location, {});
+    };
+    open();
+    await vi.waitFor(() => expect(AppRoutes.isNavigating).toBe(false));
+    expect(visits).toEqual(expected);
+  });
+
   it('does nothing on goBack when nothing can be popped, and before the router exists', async () => {
     await expect(trackAllRoute.open()).resolves.toBeNull();
     await AppRoutes.goBack();

@@ -6,6 +6,7 @@ import { EdgeInsets } from '../theme/Geometry';
 import { r, screenMetrics, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
 import { AppText } from '../components/AppText';
+import { useHardwareBack } from '../navigation/useHardwareBack';
 import { menuPlacement, type MenuDirection, type MenuPlacement } from './menuPlacement';
 import type { Option } from './Option';
 
@@ -40,6 +41,8 @@ interface MenuProps<T> {
 }
 
 function Menu<T>({ items, placement, plain, onPick, onClose, testId }: MenuProps<T>) {
+  // The phone's back button closes the menu, not the page under it.
+  useHardwareBack(onClose);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();

@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDI } from '@/core/di/AppDI';
 import { ChatDeviceStorage } from '@/testing/chatTesting';
+import { pressBack } from '@/testing/hardwareBackTesting';
 import { reactRootPerTest } from '@/testing/reactRootTesting';
 import { createChatController } from '../../chatServices';
 import { ChatPresenter, MessagePresenter } from '../../models/chatRecords';
@@ -242,24 +243,6 @@ describe('a message row of another rider', () => {
     expect(textOf('chat-sender')).toBe('artem4x4');
   });
 });
-
-/**
- * The phone's back button as the app shell runs it: every listener registers a handler, the highest
- * priority runs. The page's own step back stands at priority 0; answers whether it ran.
- */
-function pressBack(): boolean {
-  const handlers: Array<{ priority: number; run: () => void }> = [];
-  let pageWentBack = false;
-  handlers.push({ priority: 0, run: () => (pageWentBack = true) });
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority);
-  act(() => handlers[0].run());
-  return pageWentBack;
-}
 
 describe('the back button over an overlay of the chat screen', () => {
   it('closes the message actions and chooses nothing; the chat stays open', async () => {
