@@ -85,9 +85,6 @@ interface IssuedCode {
   retryAt: number;
   attemptsLeft: number;
   verified: boolean;
-  /** The idempotency key of the request that asked for it, and its answer: a re-sent request gets it again. */
-  requestKey?: string;
-  answer?: unknown;
 }
 
 interface Presence {
@@ -117,6 +114,8 @@ interface SocialIdentity {
 /** Per-rider account state of the development back end. */
 export interface AccountState {
   codes: Entries<IssuedCode>;
+  /** "path|idempotency key" → the first success of a sign-up or recovery write, for its re-sends. */
+  firstAnswers: Entries<unknown>;
   /** Access tokens of the simulated social network. */
   socialTokens: Entries<SocialIdentity>;
   /** "NETWORK:userId" → rider id. */
@@ -140,6 +139,7 @@ export function accountState(ctx: DevContext): AccountState {
     const seeds = loadFixture<Record<string, AccountSeed>>('account.json', ctx.fixturesDir);
     const state: AccountState = {
       codes: {},
+      firstAnswers: {},
       socialTokens: {},
       socialRiders: {},
       socialAccounts: {},
@@ -241,11 +241,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       (r) => r.user.id !== exceptId && String(r.user.username ?? '').toLowerCase() === username.toLowerCase(),
     );
 
+  /**
+   * Runs a write once per idempotency key: a request re-sent because its answer was lost gets the first
+   * success again, where a second run would refuse it (a code too soon, an e-mail taken, a code used up).
+   */
+  async function once(request: FastifyRequest, reply: FastifyReply, write: () => unknown): Promise<unknown> {
+    const key = idempotencyKeyOf(request);
+    const slot = key === undefined ? undefined : `${request.url}|${key}`;
+    const earlier = slot === undefined ? undefined : entryOf(state.firstAnswers, slot);
+    if (earlier !== undefined) return earlier;
+    const answer = await write();
+    if (slot !== undefined && answer !== reply && reply.statusCode < 300)
+      setEntry(state.firstAnswers, slot, answer);
+    return answer;
+  }
+
   /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
-  function issueCode(email: string, requestKey: string | undefined) {
+  function issueCode(email: string) {
     const previous = entryOf(state.codes, email);
-    if (previous && requestKey !== undefined && previous.requestKey === requestKey && previous.answer)
-      return previous.answer as Record<string, unknown>;
     if (previous && Date.now() < previous.retryAt) return 'retry' as const;
     const now = Date.now();
     const counted = entryOf(state.codesSent, email);
@@ -269,7 +282,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       availableAttempts: CODE_ATTEMPTS,
       ...(ctx.controls.revealCodes ? { code: issued.code } : {}),
     };
-    setEntry(state.codes, email, { ...issued, requestKey, answer });
+    setEntry(state.codes, email, issued);
     return answer;
   }
 
@@ -291,14 +304,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     return usernameTaken(username) ? { available: false, reason: 'username_taken' } : { available: true };
   });
 
-  app.post<{ Body: { email?: unknown } }>('/api/auth/send-code', async (request, reply) => {
-    const email = normalisedEmail(request.body?.email);
-    if (!email) return badEmail(reply);
-    if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
-    const answer = issueCode(email, idempotencyKeyOf(request));
-    if (typeof answer === 'string') return refusedCode(reply, answer);
-    return answer;
-  });
+  app.post<{ Body: { email?: unknown } }>('/api/auth/send-code', async (request, reply) =>
+    once(request, reply, () => {
+      const email = normalisedEmail(request.body?.email);
+      if (!email) return badEmail(reply);
+      if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+      const answer = issueCode(email);
+      if (typeof answer === 'string') return refusedCode(reply, answer);
+      return answer;
+    }),
+  );
 
   app.post<{ Body: { email?: unknown; code?: unknown } }>(
     '/api/auth/verify-email',
@@ -314,75 +329,79 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   app.post<{ Body: Record<string, unknown> | undefined }>(
     '/api/auth/register',
     { bodyLimit: PROFILE_BODY_LIMIT },
-    async (request, reply) => {
-      const body = request.body ?? {};
-      const email = normalisedEmail(body.email);
-      if (!email) return badEmail(reply);
-      const password = nonEmptyText(body.password);
-      const username = nonEmptyText(body.username)?.trim();
-      if (!password || !username)
-        return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
-      if (body.passwordConfirmation !== password)
-        return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
-      const nickname = nicknameProblem(username);
-      if (nickname) return sendError(reply, 400, nickname, 'VALIDATION_ERROR');
-      const texts = textFieldProblem(body);
-      if (texts) return sendError(reply, 400, texts, 'VALIDATION_ERROR');
-      if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
-      if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
-      if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-      deleteEntry(state.codes, email);
-      const user: RiderFixture['user'] = {
-        id: state.nextRiderId++,
-        email,
-        username,
-        firstName: nonEmptyText(body.firstName),
-        lastName: nonEmptyText(body.lastName),
-        phone: nonEmptyText(body.phone),
-        country: nonEmptyText(body.country),
-        city: nonEmptyText(body.city),
-        countryCode: nonEmptyText(body.countryCode),
-        cityId: nonEmptyText(body.cityId),
-        language: nonEmptyText(body.language),
-        invisible: false,
-        needHelp: false,
-        createdAt: new Date().toISOString(),
-        photos: [],
-        badges: [],
-      };
-      const created: RiderFixture = { user };
-      setPassword(created, password);
-      auth.riders.push(created);
-      return { user: riderJson(user), message: 'registered' };
-    },
+    async (request, reply) =>
+      once(request, reply, () => {
+        const body = request.body ?? {};
+        const email = normalisedEmail(body.email);
+        if (!email) return badEmail(reply);
+        const password = nonEmptyText(body.password);
+        const username = nonEmptyText(body.username)?.trim();
+        if (!password || !username)
+          return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
+        if (body.passwordConfirmation !== password)
+          return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
+        const nickname = nicknameProblem(username);
+        if (nickname) return sendError(reply, 400, nickname, 'VALIDATION_ERROR');
+        const texts = textFieldProblem(body);
+        if (texts) return sendError(reply, 400, texts, 'VALIDATION_ERROR');
+        if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+        if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+        if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+        deleteEntry(state.codes, email);
+        const user: RiderFixture['user'] = {
+          id: state.nextRiderId++,
+          email,
+          username,
+          firstName: nonEmptyText(body.firstName),
+          lastName: nonEmptyText(body.lastName),
+          phone: nonEmptyText(body.phone),
+          country: nonEmptyText(body.country),
+          city: nonEmptyText(body.city),
+          countryCode: nonEmptyText(body.countryCode),
+          cityId: nonEmptyText(body.cityId),
+          language: nonEmptyText(body.language),
+          invisible: false,
+          needHelp: false,
+          createdAt: new Date().toISOString(),
+          photos: [],
+          badges: [],
+        };
+        const created: RiderFixture = { user };
+        setPassword(created, password);
+        auth.riders.push(created);
+        return { user: riderJson(user), message: 'registered' };
+      }),
   );
 
-  app.post<{ Body: { email?: unknown } }>('/api/auth/forgot-password', async (request, reply) => {
-    const email = normalisedEmail(request.body?.email);
-    if (!email) return badEmail(reply);
-    if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
-    const answer = issueCode(email, idempotencyKeyOf(request));
-    if (typeof answer === 'string') return refusedCode(reply, answer);
-    return { maskedEmail: maskEmail(email), ...answer };
-  });
+  app.post<{ Body: { email?: unknown } }>('/api/auth/forgot-password', async (request, reply) =>
+    once(request, reply, () => {
+      const email = normalisedEmail(request.body?.email);
+      if (!email) return badEmail(reply);
+      if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+      const answer = issueCode(email);
+      if (typeof answer === 'string') return refusedCode(reply, answer);
+      return { maskedEmail: maskEmail(email), ...answer };
+    }),
+  );
 
   app.post<{ Body: Record<string, unknown> | undefined }>(
     '/api/auth/reset-password',
-    async (request, reply) => {
-      const body = request.body ?? {};
-      const email = normalisedEmail(body.email);
-      if (!email) return badEmail(reply);
-      const rider = riderByEmail(email);
-      if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
-      const newPassword = nonEmptyText(body.newPassword);
-      if (!newPassword) return sendError(reply, 400, 'Укажите пароль', 'VALIDATION_ERROR');
-      if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-      deleteEntry(state.codes, email);
-      setPassword(rider, newPassword);
-      // Whoever knew the old password is signed out everywhere.
-      revokeSessions(auth, rider.user.id);
-      return { success: true };
-    },
+    async (request, reply) =>
+      once(request, reply, () => {
+        const body = request.body ?? {};
+        const email = normalisedEmail(body.email);
+        if (!email) return badEmail(reply);
+        const rider = riderByEmail(email);
+        if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+        const newPassword = nonEmptyText(body.newPassword);
+        if (!newPassword) return sendError(reply, 400, 'Укажите пароль', 'VALIDATION_ERROR');
+        if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+        deleteEntry(state.codes, email);
+        setPassword(rider, newPassword);
+        // Whoever knew the old password is signed out everywhere.
+        revokeSessions(auth, rider.user.id);
+        return { success: true };
+      }),
   );
 
   // The simulated social network: the browser build's provider hands it the account the rider signs in
