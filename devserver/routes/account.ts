@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   deleteEntry,
   entryOf,
@@ -46,6 +46,12 @@ const PROFILE_BODY_LIMIT = 1024 * 1024;
 /** Codes sent to one address are counted in this window; the lockout after too many ends with it. */
 const CODES_WINDOW_MS = 60 * 60_000;
 
+/** The request's idempotency key, when it sent one. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
 /** Why a nickname is refused, as the profile form's rule has it; undefined when it is fine. */
 function nicknameProblem(username: string): string | undefined {
   return NICKNAME.test(username) && username.length >= 5 ? undefined : 'Некорректный никнейм';
@@ -79,6 +85,9 @@ interface IssuedCode {
   retryAt: number;
   attemptsLeft: number;
   verified: boolean;
+  /** The idempotency key of the request that asked for it, and its answer: a re-sent request gets it again. */
+  requestKey?: string;
+  answer?: unknown;
 }
 
 interface Presence {
@@ -233,8 +242,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     );
 
   /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
-  function issueCode(email: string) {
+  function issueCode(email: string, requestKey: string | undefined) {
     const previous = entryOf(state.codes, email);
+    if (previous && requestKey !== undefined && previous.requestKey === requestKey && previous.answer)
+      return previous.answer as Record<string, unknown>;
     if (previous && Date.now() < previous.retryAt) return 'retry' as const;
     const now = Date.now();
     const counted = entryOf(state.codesSent, email);
@@ -251,14 +262,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       attemptsLeft: CODE_ATTEMPTS,
       verified: false,
     };
-    setEntry(state.codes, email, issued);
-    return {
+    const answer = {
       success: true,
       codeCanRetryIn: CODE_RETRY_SECONDS,
       codeExpiredAt: new Date(issued.expiresAt).toISOString(),
       availableAttempts: CODE_ATTEMPTS,
       ...(ctx.controls.revealCodes ? { code: issued.code } : {}),
     };
+    setEntry(state.codes, email, { ...issued, requestKey, answer });
+    return answer;
   }
 
   function refusedCode(reply: FastifyReply, why: 'retry' | 'limit'): FastifyReply {
@@ -283,7 +295,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const email = normalisedEmail(request.body?.email);
     if (!email) return badEmail(reply);
     if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
-    const answer = issueCode(email);
+    const answer = issueCode(email, idempotencyKeyOf(request));
     if (typeof answer === 'string') return refusedCode(reply, answer);
     return answer;
   });
@@ -349,7 +361,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     const email = normalisedEmail(request.body?.email);
     if (!email) return badEmail(reply);
     if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
-    const answer = issueCode(email);
+    const answer = issueCode(email, idempotencyKeyOf(request));
     if (typeof answer === 'string') return refusedCode(reply, answer);
     return { maskedEmail: maskEmail(email), ...answer };
   });

@@ -42,6 +42,21 @@ describe('dev back end sign-in rules', () => {
     expect(again.json().code).toBe('verification.code_retry_too_soon');
   });
 
+  it.each([
+    ['/api/auth/send-code', 'c.rider@velbora.test'],
+    ['/api/auth/forgot-password', 'artem@velbora.test'],
+  ])('answers a code request re-sent after a lost answer (%s) with its first answer', async (url, email) => {
+    await server();
+    const send = (key: string) =>
+      app!.inject({ method: 'POST', url, payload: { email }, headers: { 'idempotency-key': key } });
+    const first = await send('k-1');
+    const resent = await send('k-1');
+    expect(resent.statusCode).toBe(200);
+    expect(resent.json()).toEqual(first.json());
+    // A new request (a new key) still waits out the 90 s.
+    expect((await send('k-2')).statusCode).toBe(429);
+  });
+
   it('signs in whom the network says, never the id or e-mail the client sent', async () => {
     await server();
     const forged = await post('/api/auth/social-login', {
