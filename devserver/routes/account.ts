@@ -22,6 +22,7 @@ import {
   setPassword,
   type RiderFixture,
 } from './auth';
+import { answerOnce } from './answerOnce';
 import { isImageType } from './assetTypes';
 import { chatSocketOf } from '../chat/chatSocket';
 import { EventStore } from './events/store';
@@ -45,12 +46,6 @@ const MAX_PROFILE_TEXT = 100;
 const PROFILE_BODY_LIMIT = 1024 * 1024;
 /** Codes sent to one address are counted in this window; the lockout after too many ends with it. */
 const CODES_WINDOW_MS = 60 * 60_000;
-
-/** The request's idempotency key, when it sent one. */
-function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const key = request.headers['idempotency-key'];
-  return typeof key === 'string' && key !== '' ? key : undefined;
-}
 
 /** Why a nickname is refused, as the profile form's rule has it; undefined when it is fine. */
 function nicknameProblem(username: string): string | undefined {
@@ -114,7 +109,7 @@ interface SocialIdentity {
 /** Per-rider account state of the development back end. */
 export interface AccountState {
   codes: Entries<IssuedCode>;
-  /** "path|idempotency key" → the first success of a sign-up or recovery write, for its re-sends. */
+  /** The first success of each sign-up, recovery and password write, for its re-sends (`answerOnce`). */
   firstAnswers: Entries<unknown>;
   /** Access tokens of the simulated social network. */
   socialTokens: Entries<SocialIdentity>;
@@ -241,20 +236,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       (r) => r.user.id !== exceptId && String(r.user.username ?? '').toLowerCase() === username.toLowerCase(),
     );
 
-  /**
-   * Runs a write once per idempotency key: a request re-sent because its answer was lost gets the first
-   * success again, where a second run would refuse it (a code too soon, an e-mail taken, a code used up).
-   */
-  async function once(request: FastifyRequest, reply: FastifyReply, write: () => unknown): Promise<unknown> {
-    const key = idempotencyKeyOf(request);
-    const slot = key === undefined ? undefined : `${request.url}|${key}`;
-    const earlier = slot === undefined ? undefined : entryOf(state.firstAnswers, slot);
-    if (earlier !== undefined) return earlier;
-    const answer = await write();
-    if (slot !== undefined && answer !== reply && reply.statusCode < 300)
-      setEntry(state.firstAnswers, slot, answer);
-    return answer;
-  }
+  const once = (request: FastifyRequest, reply: FastifyReply, write: () => unknown, owner?: string) =>
+    answerOnce(state.firstAnswers, request, reply, write, owner);
 
   /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
   function issueCode(email: string) {
@@ -571,14 +554,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       const rider = requireRider(ctx, request, reply);
       if (!rider) return reply;
       const fixture = auth.riders.find((r) => r.user.id === rider.id)!;
-      const newPassword = nonEmptyText(request.body?.newPassword);
-      if (!newPassword) return sendError(reply, 400, 'Укажите новый пароль', 'VALIDATION_ERROR');
-      if (!passwordMatches(fixture, request.body?.currentPassword))
-        return sendError(reply, 400, 'Текущий пароль неверен', 'auth.wrong_current_password');
-      setPassword(fixture, newPassword);
-      // The rider's other phones and browsers are signed out; this session goes on.
-      revokeSessions(auth, rider.id, sessionOf(ctx, request));
-      return { success: true };
+      const change = () => {
+        const newPassword = nonEmptyText(request.body?.newPassword);
+        if (!newPassword) return sendError(reply, 400, 'Укажите новый пароль', 'VALIDATION_ERROR');
+        if (!passwordMatches(fixture, request.body?.currentPassword))
+          return sendError(reply, 400, 'Текущий пароль неверен', 'auth.wrong_current_password');
+        setPassword(fixture, newPassword);
+        // The rider's other phones and browsers are signed out; this session goes on.
+        revokeSessions(auth, rider.id, sessionOf(ctx, request));
+        return { success: true };
+      };
+      return once(request, reply, change, String(rider.id));
     },
   );
 

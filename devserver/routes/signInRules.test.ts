@@ -99,6 +99,28 @@ describe('dev back end sign-in rules', () => {
     },
   );
 
+  it('changes a password once for a change re-sent after a lost answer, and only for its own rider', async () => {
+    await server();
+    const token = async (email: string, password: string) =>
+      (await post('/api/auth/login', { email, password })).json().token.accessToken as string;
+    const marina = await token('marina@velbora.test', 'ride-the-ridge-1');
+    const artem = await token('artem@velbora.test', 'mud-and-gears-2');
+    const change = (bearer: string, key: string, currentPassword: string) =>
+      app!.inject({
+        method: 'PUT',
+        url: '/api/customer/changepassword',
+        payload: { currentPassword, newPassword: 'ridge-again-2' },
+        headers: { authorization: `Bearer ${bearer}`, 'idempotency-key': key },
+      });
+    expect((await change(marina, 'k-1', 'ride-the-ridge-1')).statusCode).toBe(200);
+    const resent = await change(marina, 'k-1', 'ride-the-ridge-1');
+    expect(resent.statusCode).toBe(200);
+    expect(resent.json()).toEqual({ success: true });
+    expect((await change(marina, 'k-2', 'ride-the-ridge-1')).json().code).toBe('auth.wrong_current_password');
+    // Another rider's request with the same key is his own write.
+    expect((await change(artem, 'k-1', 'not-his')).json().code).toBe('auth.wrong_current_password');
+  });
+
   it('signs in whom the network says, never the id or e-mail the client sent', async () => {
     await server();
     const forged = await post('/api/auth/social-login', {
