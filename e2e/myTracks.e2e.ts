@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { openHomeAsReturningRider, SMALL_PHONE, useStack } from './harness';
 import { recordShortRide } from './devHooks';
+import { pressHardwareBack } from './phones';
 import { settled } from './settle';
 import { ARTEM, MARINA, signIn } from './seededRiders';
 
@@ -102,6 +103,14 @@ describe('my tracks in the browser', () => {
     await page.getByTestId('fullscreen-edit').click();
     await page.getByTestId('map-point-dialog').waitFor();
     await settled(page);
+    // The phone's back button over a point being added closes the point's sheet only, adding nothing.
+    await page.getByTestId('map-point-dialog-add').click();
+    await page.getByTestId('poi-edit-sheet').waitFor();
+    await page.getByTestId('poi-name-input').fill('Передумала');
+    await pressHardwareBack(page);
+    await page.getByTestId('poi-edit-sheet').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await page.getByTestId('map-point-dialog').count()).toBe(1);
     await addPoint('Родник');
     await addPoint('Брод');
     await removeCentrePoint();

@@ -243,6 +243,14 @@ describe('the track page in the browser', () => {
     await timedDrag(page, { x, from: box.y + 10, to: box.y + 10 + open * 0.5, steps: 3 });
     await expect.poll(() => sheet.count()).toBe(0);
 
+    // Shown again, the point leaves with the phone's back button; the map stays.
+    await page.mouse.click(view.x + view.width / 2, view.y + view.height / 2);
+    await expect.poll(() => sheet.getAttribute('data-offset')).toBe(String(open));
+    await pressHardwareBack(page);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await settled(page);
+    expect(new URL(page.url()).pathname).toMatch(/\/track_map$/);
+
     await page.getByTestId('fullscreen-follow').click();
     // The "too far from the start" question may come first. The losing wait must not click later: a
     // confirm button of the next test would take that click.

@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   deleteEntry,
   entryOf,
@@ -45,6 +45,12 @@ const MAX_PROFILE_TEXT = 100;
 const PROFILE_BODY_LIMIT = 1024 * 1024;
 /** Codes sent to one address are counted in this window; the lockout after too many ends with it. */
 const CODES_WINDOW_MS = 60 * 60_000;
+
+/** The request's idempotency key, when it sent one. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
 
 /** Why a nickname is refused, as the profile form's rule has it; undefined when it is fine. */
 function nicknameProblem(username: string): string | undefined {
@@ -108,6 +114,8 @@ interface SocialIdentity {
 /** Per-rider account state of the development back end. */
 export interface AccountState {
   codes: Entries<IssuedCode>;
+  /** "path|idempotency key" → the first success of a sign-up or recovery write, for its re-sends. */
+  firstAnswers: Entries<unknown>;
   /** Access tokens of the simulated social network. */
   socialTokens: Entries<SocialIdentity>;
   /** "NETWORK:userId" → rider id. */
@@ -131,6 +139,7 @@ export function accountState(ctx: DevContext): AccountState {
     const seeds = loadFixture<Record<string, AccountSeed>>('account.json', ctx.fixturesDir);
     const state: AccountState = {
       codes: {},
+      firstAnswers: {},
       socialTokens: {},
       socialRiders: {},
       socialAccounts: {},
@@ -232,6 +241,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       (r) => r.user.id !== exceptId && String(r.user.username ?? '').toLowerCase() === username.toLowerCase(),
     );
 
+  /**
+   * Runs a write once per idempotency key: a request re-sent because its answer was lost gets the first
+   * success again, where a second run would refuse it (a code too soon, an e-mail taken, a code used up).
+   */
+  async function once(request: FastifyRequest, reply: FastifyReply, write: () => unknown): Promise<unknown> {
+    const key = idempotencyKeyOf(request);
+    const slot = key === undefined ? undefined : `${request.url}|${key}`;
+    const earlier = slot === undefined ? undefined : entryOf(state.firstAnswers, slot);
+    if (earlier !== undefined) return earlier;
+    const answer = await write();
+    if (slot !== undefined && answer !== reply && reply.statusCode < 300)
+      setEntry(state.firstAnswers, slot, answer);
+    return answer;
+  }
+
   /** A new code, unless the last one is too recent ("retry") or the address had too many ("limit"). */
   function issueCode(email: string) {
     const previous = entryOf(state.codes, email);
@@ -251,14 +275,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
       attemptsLeft: CODE_ATTEMPTS,
       verified: false,
     };
-    setEntry(state.codes, email, issued);
-    return {
+    const answer = {
       success: true,
       codeCanRetryIn: CODE_RETRY_SECONDS,
       codeExpiredAt: new Date(issued.expiresAt).toISOString(),
       availableAttempts: CODE_ATTEMPTS,
       ...(ctx.controls.revealCodes ? { code: issued.code } : {}),
     };
+    setEntry(state.codes, email, issued);
+    return answer;
   }
 
   function refusedCode(reply: FastifyReply, why: 'retry' | 'limit'): FastifyReply {
@@ -279,14 +304,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
     return usernameTaken(username) ? { available: false, reason: 'username_taken' } : { available: true };
   });
 
-  app.post<{ Body: { email?: unknown } }>('/api/auth/send-code', async (request, reply) => {
-    const email = normalisedEmail(request.body?.email);
-    if (!email) return badEmail(reply);
-    if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
-    const answer = issueCode(email);
-    if (typeof answer === 'string') return refusedCode(reply, answer);
-    return answer;
-  });
+  app.post<{ Body: { email?: unknown } }>('/api/auth/send-code', async (request, reply) =>
+    once(request, reply, () => {
+      const email = normalisedEmail(request.body?.email);
+      if (!email) return badEmail(reply);
+      if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+      const answer = issueCode(email);
+      if (typeof answer === 'string') return refusedCode(reply, answer);
+      return answer;
+    }),
+  );
 
   app.post<{ Body: { email?: unknown; code?: unknown } }>(
     '/api/auth/verify-email',
@@ -302,75 +329,79 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: DevContext): vo
   app.post<{ Body: Record<string, unknown> | undefined }>(
     '/api/auth/register',
     { bodyLimit: PROFILE_BODY_LIMIT },
-    async (request, reply) => {
-      const body = request.body ?? {};
-      const email = normalisedEmail(body.email);
-      if (!email) return badEmail(reply);
-      const password = nonEmptyText(body.password);
-      const username = nonEmptyText(body.username)?.trim();
-      if (!password || !username)
-        return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
-      if (body.passwordConfirmation !== password)
-        return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
-      const nickname = nicknameProblem(username);
-      if (nickname) return sendError(reply, 400, nickname, 'VALIDATION_ERROR');
-      const texts = textFieldProblem(body);
-      if (texts) return sendError(reply, 400, texts, 'VALIDATION_ERROR');
-      if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
-      if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
-      if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-      deleteEntry(state.codes, email);
-      const user: RiderFixture['user'] = {
-        id: state.nextRiderId++,
-        email,
-        username,
-        firstName: nonEmptyText(body.firstName),
-        lastName: nonEmptyText(body.lastName),
-        phone: nonEmptyText(body.phone),
-        country: nonEmptyText(body.country),
-        city: nonEmptyText(body.city),
-        countryCode: nonEmptyText(body.countryCode),
-        cityId: nonEmptyText(body.cityId),
-        language: nonEmptyText(body.language),
-        invisible: false,
-        needHelp: false,
-        createdAt: new Date().toISOString(),
-        photos: [],
-        badges: [],
-      };
-      const created: RiderFixture = { user };
-      setPassword(created, password);
-      auth.riders.push(created);
-      return { user: riderJson(user), message: 'registered' };
-    },
+    async (request, reply) =>
+      once(request, reply, () => {
+        const body = request.body ?? {};
+        const email = normalisedEmail(body.email);
+        if (!email) return badEmail(reply);
+        const password = nonEmptyText(body.password);
+        const username = nonEmptyText(body.username)?.trim();
+        if (!password || !username)
+          return sendError(reply, 400, 'Заполните обязательные поля', 'VALIDATION_ERROR');
+        if (body.passwordConfirmation !== password)
+          return sendError(reply, 400, 'Пароли не совпадают', 'VALIDATION_ERROR');
+        const nickname = nicknameProblem(username);
+        if (nickname) return sendError(reply, 400, nickname, 'VALIDATION_ERROR');
+        const texts = textFieldProblem(body);
+        if (texts) return sendError(reply, 400, texts, 'VALIDATION_ERROR');
+        if (riderByEmail(email)) return sendError(reply, 400, 'E-mail уже занят', 'auth.email_taken');
+        if (usernameTaken(username)) return sendError(reply, 400, 'Никнейм занят', 'auth.username_taken');
+        if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+        deleteEntry(state.codes, email);
+        const user: RiderFixture['user'] = {
+          id: state.nextRiderId++,
+          email,
+          username,
+          firstName: nonEmptyText(body.firstName),
+          lastName: nonEmptyText(body.lastName),
+          phone: nonEmptyText(body.phone),
+          country: nonEmptyText(body.country),
+          city: nonEmptyText(body.city),
+          countryCode: nonEmptyText(body.countryCode),
+          cityId: nonEmptyText(body.cityId),
+          language: nonEmptyText(body.language),
+          invisible: false,
+          needHelp: false,
+          createdAt: new Date().toISOString(),
+          photos: [],
+          badges: [],
+        };
+        const created: RiderFixture = { user };
+        setPassword(created, password);
+        auth.riders.push(created);
+        return { user: riderJson(user), message: 'registered' };
+      }),
   );
 
-  app.post<{ Body: { email?: unknown } }>('/api/auth/forgot-password', async (request, reply) => {
-    const email = normalisedEmail(request.body?.email);
-    if (!email) return badEmail(reply);
-    if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
-    const answer = issueCode(email);
-    if (typeof answer === 'string') return refusedCode(reply, answer);
-    return { maskedEmail: maskEmail(email), ...answer };
-  });
+  app.post<{ Body: { email?: unknown } }>('/api/auth/forgot-password', async (request, reply) =>
+    once(request, reply, () => {
+      const email = normalisedEmail(request.body?.email);
+      if (!email) return badEmail(reply);
+      if (!riderByEmail(email)) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+      const answer = issueCode(email);
+      if (typeof answer === 'string') return refusedCode(reply, answer);
+      return { maskedEmail: maskEmail(email), ...answer };
+    }),
+  );
 
   app.post<{ Body: Record<string, unknown> | undefined }>(
     '/api/auth/reset-password',
-    async (request, reply) => {
-      const body = request.body ?? {};
-      const email = normalisedEmail(body.email);
-      if (!email) return badEmail(reply);
-      const rider = riderByEmail(email);
-      if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
-      const newPassword = nonEmptyText(body.newPassword);
-      if (!newPassword) return sendError(reply, 400, 'Укажите пароль', 'VALIDATION_ERROR');
-      if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
-      deleteEntry(state.codes, email);
-      setPassword(rider, newPassword);
-      // Whoever knew the old password is signed out everywhere.
-      revokeSessions(auth, rider.user.id);
-      return { success: true };
-    },
+    async (request, reply) =>
+      once(request, reply, () => {
+        const body = request.body ?? {};
+        const email = normalisedEmail(body.email);
+        if (!email) return badEmail(reply);
+        const rider = riderByEmail(email);
+        if (!rider) return sendError(reply, 404, 'Пользователь не найден', 'auth.user_not_found');
+        const newPassword = nonEmptyText(body.newPassword);
+        if (!newPassword) return sendError(reply, 400, 'Укажите пароль', 'VALIDATION_ERROR');
+        if (!checkCode(state, email, body.confirmationCode, reply)) return reply;
+        deleteEntry(state.codes, email);
+        setPassword(rider, newPassword);
+        // Whoever knew the old password is signed out everywhere.
+        revokeSessions(auth, rider.user.id);
+        return { success: true };
+      }),
   );
 
   // The simulated social network: the browser build's provider hands it the account the rider signs in

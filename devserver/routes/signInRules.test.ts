@@ -42,6 +42,63 @@ describe('dev back end sign-in rules', () => {
     expect(again.json().code).toBe('verification.code_retry_too_soon');
   });
 
+  /** A fresh code for the address, as the code step has it. */
+  const codeFor = async (url: string, email: string) => (await post(url, { email })).json().code as string;
+  const rows: Array<[string, string, () => Promise<Record<string, unknown>>]> = [
+    [
+      '/api/auth/send-code',
+      'another code is refused for 90 s',
+      async () => ({ email: 'c.rider@velbora.test' }),
+    ],
+    [
+      '/api/auth/forgot-password',
+      'another code is refused for 90 s',
+      async () => ({ email: 'artem@velbora.test' }),
+    ],
+    [
+      '/api/auth/register',
+      'the e-mail is taken',
+      async () => {
+        const email = 'd.rider@velbora.test';
+        const code = await codeFor('/api/auth/send-code', email);
+        await post('/api/auth/verify-email', { email, code });
+        return {
+          email,
+          password: 'trail-pass-1',
+          passwordConfirmation: 'trail-pass-1',
+          username: 'd_rider',
+          confirmationCode: code,
+        };
+      },
+    ],
+    [
+      '/api/auth/reset-password',
+      'the code is used up',
+      async () => {
+        const email = 'artem@velbora.test';
+        const code = await codeFor('/api/auth/forgot-password', email);
+        await post('/api/auth/verify-email', { email, code });
+        return { email, newPassword: 'new-gears-3', confirmationCode: code };
+      },
+    ],
+  ];
+  it.each(rows)(
+    'answers %s re-sent after a lost answer with its first answer (else %s)',
+    async (url, _else, body) => {
+      await server();
+      const payload = await body();
+      const send = (key: string) =>
+        app!.inject({ method: 'POST', url, payload, headers: { 'idempotency-key': key } });
+      const first = await send('k-1');
+      expect(first.statusCode).toBe(200);
+      const resent = await send('k-1');
+      expect(resent.statusCode).toBe(200);
+      expect(resent.json()).toEqual(first.json());
+      // A new request (a new key) is a second write, refused as before.
+      expect((await send('k-2')).statusCode).toBeGreaterThanOrEqual(400);
+    },
+  );
+
   it('signs in whom the network says, never the id or e-mail the client sent', async () => {
     await server();
     const forged = await post('/api/auth/social-login', {

@@ -7,10 +7,14 @@ import type { LocalFile } from '@/platform/LocalFile';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppButton } from '@/ui-kit/components/AppButton';
 import { AppText } from '@/ui-kit/components/AppText';
+import { AppDialogs } from '@/ui-kit/dialogs/AppDialogs';
 import { LayoutStyle } from '@/ui-kit/components/LayoutStyle';
 import { InputField } from '@/ui-kit/input/InputField';
 import { TextController } from '@/ui-kit/input/TextController';
+import { useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
+import { handleBack as kitBack } from '@/ui-kit/overlays/KitOverlays';
 import { GetFilesUtil } from '@/ui-kit/photos/GetFilesUtil';
+import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { w } from '@/ui-kit/theme/ScreenMetrics';
 import { TextType } from '@/ui-kit/theme/TextType';
@@ -36,6 +40,12 @@ export interface PoiEditSheetProps {
 }
 
 type Mode = { kind: 'closed' } | { kind: 'new' } | { kind: 'point'; index: number };
+
+/** The newest dialog and sheet of the kit: what opens later lies over the point sheet. */
+const overlayMark = () => ({
+  dialog: AppDialogs.controller.open.at(-1)?.key ?? 0,
+  sheet: AppBs.controller.top?.key ?? 0,
+});
 
 const coordinates = (p: LatLng | null | undefined) =>
   p ? `${t('create_track.coordinates')} ${coordinatesText(p.lat, p.lng, 6)}` : '';
@@ -64,11 +74,13 @@ export const PoiEditSheet = observer(
     };
     const latest = useRef(props);
     latest.current = props;
+    const openedOver = useRef(overlayMark());
 
     useImperativeHandle(ref, () => ({
       openSheet() {
         name.clear();
         setPhoto(null);
+        openedOver.current = overlayMark();
         setMode({ kind: 'new' });
         latest.current.onOpenChanged(true);
       },
@@ -77,6 +89,7 @@ export const PoiEditSheet = observer(
         if (!point) return;
         name.setText(point.name ?? '');
         setPhoto(null);
+        openedOver.current = overlayMark();
         setMode({ kind: 'point', index });
         latest.current.onOpenChanged(true);
       },
@@ -91,6 +104,13 @@ export const PoiEditSheet = observer(
     useEffect(() => {
       if (mode.kind === 'point' && mode.index >= count) close();
     });
+
+    // The phone's back button closes this sheet, not the editor under it; a picker opened over it goes first.
+    useHardwareBack(() => {
+      const newest = overlayMark();
+      if (newest.dialog > openedOver.current.dialog || newest.sheet > openedOver.current.sheet) kitBack();
+      else close();
+    }, mode.kind !== 'closed');
 
     function close() {
       setMode({ kind: 'closed' });

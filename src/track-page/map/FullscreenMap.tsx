@@ -15,6 +15,7 @@ import { AppColors } from '@/ui-kit/theme/AppColors';
 import type { TrackPoiPresenter } from '@/tracks';
 import { AppBs } from '@/ui-kit/sheets/AppBs';
 import { AppBsIds } from '@/ui-kit/sheets/AppBsIds';
+import { PAGE_PANEL_BACK_PRIORITY, useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
 import { attachVerticalDrag, defaultFrameClock } from '@/ui-kit/sheets/sheetDrag';
 import { screenMetrics, w } from '@/ui-kit/theme/ScreenMetrics';
 import { PoiViewerContent } from '../poi/PoiViewerContent';
@@ -131,6 +132,8 @@ export const FullscreenMap = observer(function FullscreenMap(props: FullscreenMa
     animateTo(0, () => {
       if (mounted.current) setSelected(null);
     });
+  // The phone's back button takes a shown point away before it leaves the map.
+  useHardwareBack(closeSheet, pageShown && selected !== null, PAGE_PANEL_BACK_PRIORITY);
 
   useEffect(() => {
     mounted.current = true;

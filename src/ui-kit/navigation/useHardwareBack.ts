@@ -8,6 +8,12 @@ interface BackButtonEvent extends Event {
 const OVERLAY_BACK_PRIORITY = 120;
 
 /**
+ * Under the kit's sheets and dialogs, above the router: a panel of the page itself closes before the page
+ * goes back, after whatever the kit laid over the page.
+ */
+export const PAGE_PANEL_BACK_PRIORITY = 100;
+
+/**
  * While the component is mounted and `active` holds, the phone's back button runs `onBack` and nothing
  * else: the page under the overlay stays where it is. `priority` orders it among the other takers.
  */
