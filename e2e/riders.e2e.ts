@@ -178,4 +178,14 @@ describe('riders: the list, its search and filters, the rider page and complaint
     await stack.screenshot('rider-page-missing', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
+
+  it('reloaded, the first-message page, which no longer knows the rider, gives way to home', async () => {
+    await open(page, '/chat-request', { userId: '102', title: 'artem4x4', avatarUserId: '102' });
+    await shown(page).getByTestId('chat-request-title').getByText('artem4x4').waitFor();
+    await page.reload();
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true);
+    // Not a request to nobody, which the server could only refuse.
+    await page.waitForFunction(() => location.pathname === '/home');
+    expect(await page.getByTestId('chat-request-page').count()).toBe(0);
+  });
 });

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, chatbubblesOutline, send } from 'ionicons/icons';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
-import type { PageScope } from '@/core/di/PageScope';
+import { usePageScope, type PageScope } from '@/core/di/PageScope';
 import { t } from '@/core/i18n/I18n';
 import { AppRoutes } from '@/core/router/AppRoutes';
+import { homeRoute } from '@/home';
 import { UserAvatar, UserOnlineStatusWidget } from '@/riders';
 import { AppText } from '@/ui-kit/components/AppText';
 import { Spinner } from '@/ui-kit/components/Spinner';
@@ -126,6 +128,12 @@ const ChatRequestView = observer(function ChatRequestView({
 
 /** "/chat-request": the first message to a rider, sent as a chat request. */
 export function ChatRequestPage() {
+  // A reload keeps the address but not the rider handed to the page: a message sent from it would go to
+  // nobody, and the server could only refuse it.
+  const hasRider = !!chatRequestRoute.argumentOf(usePageScope())?.userId;
+  useEffect(() => {
+    if (!hasRider) void homeRoute.open(undefined, { clearStack: true });
+  }, [hasRider]);
   return (
     <AppViewRoutedPage type={ChatRequestController} createController={controllerFor}>
       {(controller) => <ChatRequestView controller={controller} />}
