@@ -234,6 +234,23 @@ describe('RegistrationController', () => {
     },
   );
 
+  it('a code completed while its step is still sliding in is checked when the slide ends, not dropped', async () => {
+    const c = controller();
+    c.emailController.setText(EMAIL);
+    const emailStep = c.nextPage();
+    // The answer has come and the code step slides in: the rider pastes the code at once.
+    for (let turns = 0; c.page !== 1 && turns < 5000; turns++) {
+      await macrotask();
+      await new Promise((resolve) => realSetTimeout(resolve, 1));
+    }
+    expect(c.page).toBe(1);
+    c.codeController.setText(issuedCode().code);
+    void c.nextPage();
+    await settle(emailStep);
+    expect(c.page).toBe(2);
+    expect(requests('/api/auth/verify-email')).toBe(1);
+  });
+
   it('a missing answer to the e-mail check is a connection error, not "already registered"', async () => {
     const c = controller();
     stack.server.ctx.controls.offline = true;

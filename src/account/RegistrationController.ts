@@ -39,6 +39,9 @@ import { queryData } from './queryData';
 import { firstNameValidator, nicknameValidator } from './signUpRules';
 import { MissingSessionError } from './MissingSessionError';
 
+/** The digits of an e-mail code. */
+const CODE_LENGTH = 6;
+
 export const REGISTRATION_PAGES = 4;
 /** How long a page change animates; the step holds its busy flag until the new page is in place. */
 export const PAGE_ANIMATION_MS = 250;
@@ -108,6 +111,10 @@ export class RegistrationController extends Controller {
   countries: readonly CountryDropdownDto[] = [];
   cities: readonly CityDropdownDto[] = [];
   private isBusy = false;
+  /** The step whose action runs now (while `isBusy`). */
+  private runningStep = 0;
+  /** A code completed while the code step was still sliding in, to be checked once the slide ends. */
+  private codeWaiting = false;
   /** The account the location step created, when the sign-in after it has not succeeded yet. */
   private registeredEmail: string | null = null;
   private readonly geo: GeoDirectorySource;
@@ -182,10 +189,17 @@ export class RegistrationController extends Controller {
     await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, PAGE_ANIMATION_MS));
   }
 
-  /** The next action of every step; dropped while one runs. */
+  /**
+   * The next action of every step; dropped while one runs, except a code completed while the e-mail
+   * step's slide to the code step still runs (the step is on screen already): it is checked after it.
+   */
   async nextPage(): Promise<void> {
-    if (this.isBusy) return;
+    if (this.isBusy) {
+      if (this.runningStep === 0 && this.page === 1) this.codeWaiting = true;
+      return;
+    }
     this.isBusy = true;
+    this.runningStep = this.page;
     try {
       if (this.page === 0) await this.emailStep();
       else if (this.page === 1) await this.codeStep();
@@ -194,6 +208,9 @@ export class RegistrationController extends Controller {
     } finally {
       this.isBusy = false;
     }
+    if (!this.codeWaiting) return;
+    this.codeWaiting = false;
+    if (this.page === 1 && this.codeController.text.length === CODE_LENGTH) await this.nextPage();
   }
 
   async previousPage(): Promise<void> {
