@@ -15,6 +15,7 @@ import { CodeCountdown } from './codeCountdown';
 import { verificationReasonFor, type ForgotPasswordResponseDto } from './models/registrationRecords';
 import { PAGE_ANIMATION_MS } from './RegistrationController';
 import { queryData } from './queryData';
+import { StepRunner } from './StepRunner';
 
 /** Password recovery in four pages: e-mail, the code sent to it, the new password, success. */
 export class ForgotPasswordController extends Controller {
@@ -30,7 +31,10 @@ export class ForgotPasswordController extends Controller {
   pinError: string | null = null;
   forgotResponseDTO: ForgotPasswordResponseDto | null = null;
   shakeCount = 0;
-  private busy = false;
+  private readonly steps = new StepRunner(
+    () => this.page,
+    () => this.codeController.text,
+  );
   private readonly countdown: CodeCountdown;
 
   constructor(
@@ -75,16 +79,13 @@ export class ForgotPasswordController extends Controller {
     await new Promise<void>((resolve) => this.timers.setTimeout(resolve, PAGE_ANIMATION_MS));
   }
 
-  async nextPage(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
+  /** The next action of every page (one at a time, see `StepRunner`). */
+  nextPage(): Promise<void> {
+    return this.steps.run(async () => {
       if (this.page === 0) await this.validateEmailTab();
       else if (this.page === 1) await this.validateCodeTab();
       else if (this.page === 2) await this.validatePassTab();
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   private email(): string {

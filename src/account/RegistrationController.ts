@@ -19,6 +19,7 @@ import { FormController } from '@/ui-kit/input/FormController';
 import { TextController } from '@/ui-kit/input/TextController';
 import { AppValidator } from '@/ui-kit/validation/AppValidator';
 import { AuthRepository } from './AuthRepository';
+import { StepRunner } from './StepRunner';
 import { geoDirectorySource, type GeoDirectorySource } from './geoDirectory';
 import { CodeCountdown } from './codeCountdown';
 import { locationLookup } from './locationPrefill';
@@ -38,9 +39,6 @@ import { ProfileController } from './ProfileController';
 import { queryData } from './queryData';
 import { firstNameValidator, nicknameValidator } from './signUpRules';
 import { MissingSessionError } from './MissingSessionError';
-
-/** The digits of an e-mail code. */
-const CODE_LENGTH = 6;
 
 export const REGISTRATION_PAGES = 4;
 /** How long a page change animates; the step holds its busy flag until the new page is in place. */
@@ -110,11 +108,10 @@ export class RegistrationController extends Controller {
   shakeCount = 0;
   countries: readonly CountryDropdownDto[] = [];
   cities: readonly CityDropdownDto[] = [];
-  private isBusy = false;
-  /** The step whose action runs now (while `isBusy`). */
-  private runningStep = 0;
-  /** A code completed while the code step was still sliding in, to be checked once the slide ends. */
-  private codeWaiting = false;
+  private readonly steps = new StepRunner(
+    () => this.page,
+    () => this.codeController.text,
+  );
   /** The account the location step created, when the sign-in after it has not succeeded yet. */
   private registeredEmail: string | null = null;
   private readonly geo: GeoDirectorySource;
@@ -189,28 +186,14 @@ export class RegistrationController extends Controller {
     await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, PAGE_ANIMATION_MS));
   }
 
-  /**
-   * The next action of every step; dropped while one runs, except a code completed while the e-mail
-   * step's slide to the code step still runs (the step is on screen already): it is checked after it.
-   */
-  async nextPage(): Promise<void> {
-    if (this.isBusy) {
-      if (this.runningStep === 0 && this.page === 1) this.codeWaiting = true;
-      return;
-    }
-    this.isBusy = true;
-    this.runningStep = this.page;
-    try {
+  /** The next action of every step (one at a time, see `StepRunner`). */
+  nextPage(): Promise<void> {
+    return this.steps.run(async () => {
       if (this.page === 0) await this.emailStep();
       else if (this.page === 1) await this.codeStep();
       else if (this.page === 2) await this.accountStep();
       else await this.register();
-    } finally {
-      this.isBusy = false;
-    }
-    if (!this.codeWaiting) return;
-    this.codeWaiting = false;
-    if (this.page === 1 && this.codeController.text.length === CODE_LENGTH) await this.nextPage();
+    });
   }
 
   async previousPage(): Promise<void> {
