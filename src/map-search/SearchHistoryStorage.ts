@@ -24,4 +24,8 @@ export class SearchHistoryStorage {
     entries.unshift(trimmed);
     await this.store().setJson(SEARCH_HISTORY_KEY, entries.slice(0, SEARCH_HISTORY_LIMIT));
   }
+
+  async clear(): Promise<void> {
+    await this.store().remove(SEARCH_HISTORY_KEY);
+  }
 }

@@ -5,7 +5,10 @@ import { AnalyticsServiceInterface } from '@/analytics/AnalyticsServiceInterface
 import { VelboraAnalyticsService } from '@/analytics/VelboraAnalyticsService';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { SimulatedAnalyticsSdk } from '@/platform/SimulatedAnalyticsSdk';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
+import { SignOutReason } from '@/core/subsystem/SignOutSteps';
+import { mapSearchModule } from '.';
 import { startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { KeyedDebouncer } from '@/ui-kit/util/KeyedDebouncer';
 import { UnifiedSearchResponse } from './models/UnifiedSearchResponse';
@@ -267,6 +270,23 @@ describe('history', () => {
   it('reads a broken stored value as no history', () => {
     void store.setString(SEARCH_HISTORY_KEY, '{"not":"a list"}');
     expect(new SearchHistoryStorage(() => store).getAll()).toEqual([]);
+  });
+
+  it('is gone at sign-out, from the phone and from the sheet, so the next rider does not see it', async () => {
+    // The sign-out cleans the phone's own store.
+    const ours = !AppDI.isRegistered(KeyValueStore);
+    store = AppDI.put(KeyValueStore, store) as SimulatedKeyValueStore;
+    const search = AppDI.put(SearchSheetController, controller());
+    await typeAndSearch(search, 'Моск');
+    expect(search.history).toEqual(['Моск']);
+    try {
+      for (const step of mapSearchModule.signOutSteps ?? []) await step.run(SignOutReason.userChoice);
+      expect(store.getString(SEARCH_HISTORY_KEY)).toBeUndefined();
+      expect(search.history).toEqual([]);
+    } finally {
+      await AppDI.delete(SearchSheetController);
+      if (ours) await AppDI.delete(KeyValueStore);
+    }
   });
 });
 

@@ -1,4 +1,8 @@
+import { AppDI } from '@/core/di/AppDI';
+import { SignOutOrder } from '@/core/subsystem/SignOutSteps';
 import type { SubsystemModule } from '@/core/subsystem/SubsystemModule';
+import { SearchHistoryStorage } from './SearchHistoryStorage';
+import { SearchSheetController } from './SearchSheetController';
 
 export { MapSheetHost } from './MapSheetHost';
 export { MapSnapsheetController } from './MapSnapsheetController';
@@ -15,5 +19,19 @@ export { MapSheetEntryRows } from './components/SheetCards';
  * (`ensureSheetControllers`), made on first use and kept for the process. The map screen registers the
  * sheet's host before it draws the sheet.
  */
-export const mapSearchModule: SubsystemModule = { name: 'map-search' };
+export const mapSearchModule: SubsystemModule = {
+  name: 'map-search',
+  signOutSteps: [
+    {
+      // The history is the departing rider's: the next rider on this phone starts without it.
+      name: 'SearchHistoryStorage',
+      order: SignOutOrder.views,
+      guarded: true,
+      run: async () => {
+        await new SearchHistoryStorage().clear();
+        if (AppDI.isRegistered(SearchSheetController)) AppDI.find(SearchSheetController).loadHistory();
+      },
+    },
+  ],
+};
 export * from './routes';
