@@ -5,6 +5,7 @@ import { ErrorPresenter } from '@/net/api/ErrorPresenter';
 import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { RecordingErrors, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { macrotask } from '@/testing/outboxTesting';
+import { settleWithFakeTime as settle } from '@/testing/settleWithFakeTime';
 import { accountState } from '../../devserver/routes/account';
 import { faultState } from '../../devserver/routes/devFaults';
 import { ForgotPasswordController } from './ForgotPasswordController';
@@ -26,19 +27,6 @@ afterEach(async () => {
 });
 
 const realSetTimeout = globalThis.setTimeout;
-
-/** Lets fake time and real loopback I/O run together until the promise settles (bounded by real time). */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true)).catch(() => undefined);
-  const until = performance.now() + 12_000;
-  while (!done && performance.now() < until) {
-    await macrotask();
-    await new Promise((resolve) => realSetTimeout(resolve, 1));
-    await vi.advanceTimersByTimeAsync(10);
-  }
-  return promise;
-}
 
 describe('ForgotPasswordController', () => {
   it('a code completed while its page is still sliding in is checked when the slide ends, not dropped', async () => {

@@ -7,6 +7,7 @@ import { createAppQueryClient } from '@/net/query/appQueryClient';
 import { AppFormatter } from '@/ui-kit/format/AppFormatter';
 import { RecordingErrors, startApiTestStack, type ApiTestStack } from '@/testing/apiTestStack';
 import { macrotask } from '@/testing/outboxTesting';
+import { settleWithFakeTime as settle } from '@/testing/settleWithFakeTime';
 import { accountState } from '../../devserver/routes/account';
 import { faultState } from '../../devserver/routes/devFaults';
 import { ProfileController } from './ProfileController';
@@ -34,23 +35,6 @@ afterEach(async () => {
 
 // Taken before the fake timers replace it.
 const realSetTimeout = globalThis.setTimeout;
-
-/**
- * Lets fake time and real I/O run together until the promise settles. Fake time moves 10 ms per real
- * millisecond or more, so a loaded machine's slow loopback answer does not run the clock far ahead (the
- * development back end in this process reads the same clock); the wait is bounded by real time, not a count.
- */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true)).catch(() => undefined);
-  const until = performance.now() + 12_000;
-  while (!done && performance.now() < until) {
-    await macrotask();
-    await new Promise((resolve) => realSetTimeout(resolve, 1));
-    await vi.advanceTimersByTimeAsync(10);
-  }
-  return promise;
-}
 
 const requests = (path: string) =>
   faultState(stack.server.ctx).requests.filter((r) => r.path === path).length;
