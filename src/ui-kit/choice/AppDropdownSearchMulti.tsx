@@ -10,6 +10,7 @@ import { AppText } from '../components/AppText';
 import { InputField } from '../input/InputField';
 import { FocusNode } from '../input/FocusNode';
 import type { TextController } from '../input/TextController';
+import { useHardwareBack } from '../navigation/useHardwareBack';
 
 export interface DropdownSearchItem<T> {
   readonly label: string;
@@ -102,8 +103,10 @@ const SuggestionOverlay = observer(function SuggestionOverlay<T>({
     follow();
     return () => cancelAnimationFrame(frame);
   }, [model, anchor]);
-  if (!model || !position) return null;
   const close = () => runInAction(() => box.set(null));
+  // The phone's back button closes the suggestions, not the page under them.
+  useHardwareBack(close, !!model);
+  if (!model || !position) return null;
   const showCreate = model.items.length === 0 && model.query.length >= 2;
   return createPortal(
     <div
