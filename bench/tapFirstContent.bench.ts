@@ -19,9 +19,9 @@ import { benchRounds, median } from './ratioReport';
 // Two times are reported for each: from the tap's pointerdown and from its pointerup (what the rider waits
 // after lifting the finger), both to the frame after the one the content entered; the longest task is the
 // longest one from the pointerdown to that frame. With TAP_BENCH_TRACE set to a folder, the first round
-// writes a Chromium trace of the home and events-list taps there, with sampled script stacks. With
+// writes a Chromium trace of every tap but the chat list's there, with sampled script stacks. With
 // TAP_BENCH_BASE_DIST naming another tree's build, each round runs on that build first, then on this one.
-// With TAP_BENCH_THREAD_TIME=1 the home and events-list taps of every round are traced, and the main thread's
+// With TAP_BENCH_THREAD_TIME=1 those taps of every round are traced, and the main thread's
 // own time from the pointerup to the measured frame is reported beside them: on a loaded machine the times
 // above count the waits for a core too (the tracing adds a little to both).
 const distDir = resolve(`test-results/bench-tap-dist-${process.pid}`);
@@ -247,13 +247,15 @@ async function round(run: Run, first: boolean, traceName: (name: string) => stri
   taps.chatList.push(await measured(page));
   await page.locator(chatRow).waitFor();
   await atRest(page);
-  taps.chatAfterTab.push(await tapChat(page));
+  taps.chatAfterTab.push(await traced(run, traceName('chatAfterTab'), first, () => tapChat(page)));
   floors.plainRows.push(await floor(page, 'plainRows'));
 
   // A chat tapped on a start at the chats tab.
   await freshStart(run, '/chats', chatRow);
-  taps.chatDirect.push(await tapChat(page));
-  floors.screenOfMessages.push(await floor(page, 'screenOfMessages'));
+  taps.chatDirect.push(await traced(run, traceName('chatDirect'), first, () => tapChat(page)));
+  floors.screenOfMessages.push(
+    await traced(run, traceName('screenOfMessages'), first, () => floor(page, 'screenOfMessages')),
+  );
 
   // Home from the chats tab.
   await freshStart(run, '/chats', chatRow);
