@@ -15,6 +15,7 @@ import { measureShownRow, observeShownRect } from '@/ui-kit/lists/hiddenListSize
 import { AppColors } from '@/ui-kit/theme/AppColors';
 import { createChatController } from '../chatServices';
 import type { MessagePresenter } from '../models/chatRecords';
+import { ChatRowHeightsStorage } from '../stores/ChatRowHeightsStorage';
 import { chatRoute } from '../routes';
 import { ChatController } from './ChatController';
 import type { ChatScrollPort } from './ChatControllerTypes';
@@ -166,7 +167,7 @@ interface ListState {
 }
 
 // Shared by every chat opened: a row's height depends on its shape and the screen, not on the chat.
-const rowHeights = new RowHeights(() => window.innerWidth);
+const rowHeights = new RowHeights(() => window.innerWidth, new ChatRowHeightsStorage());
 // A message's shape is worked out once, with and without its sender line: every change of the window and
 // every opening of the chat guess all its rows again.
 const shapes = [

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { SimulatedKeyValueStore } from '@/platform/SimulatedKeyValueStore';
 import { MessagePresenter } from '../models/chatRecords';
+import { CHAT_ROW_HEIGHTS_KEY, ChatRowHeightsStorage } from '../stores/ChatRowHeightsStorage';
 import {
   attachmentsOf,
   buildRows,
@@ -112,6 +114,63 @@ describe('guessed row heights', () => {
     ['emoji', text('Сообщение 🏍'), false],
   ])('tells a row with %s from a short plain one', (_, other, sender) => {
     expect(rowShape(other, sender)).not.toBe(rowShape(text('Сообщение 2'), false));
+  });
+
+  describe('kept across starts of the app', () => {
+    const backing = new Map<string, string>();
+    let idle: () => void = () => undefined;
+    /** A start of the app: the store's mirror of the same device, written when the test says it is idle. */
+    const start = () =>
+      new RowHeights(
+        () => 360,
+        new ChatRowHeightsStorage(
+          () => new SimulatedKeyValueStore(backing),
+          () => new Promise<void>((resolve) => (idle = resolve)),
+        ),
+      );
+    const written = async () => {
+      idle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return JSON.parse(backing.get(CHAT_ROW_HEIGHTS_KEY) ?? '{}') as Record<string, number>;
+    };
+    const short = text('Сообщение 1042');
+    const long = text('Сообщение, которое займёт на экране уже две строки');
+
+    it('guesses after a restart what the start before learned, and a row drawn since replaces a stored height', async () => {
+      backing.clear();
+      const first = start();
+      first.learn(rowShape(short, false), 79.3);
+      first.learn(rowShape(long, false), 101);
+      expect(backing.has(CHAT_ROW_HEIGHTS_KEY)).toBe(false);
+      expect(Object.keys(await written())).toHaveLength(2);
+
+      const second = start();
+      expect(second.guess(short, rowShape(short, false))).toBe(79.3);
+      // The text grew larger since: the first row drawn wins over the stored height, later ones do not.
+      second.learn(rowShape(short, false), 96);
+      second.learn(rowShape(short, false), 97);
+      expect(second.guess(short, rowShape(short, false))).toBe(96);
+      expect(start().guess(long, rowShape(long, false))).toBe(101);
+      await written();
+      expect(start().guess(short, rowShape(short, false))).toBe(96);
+    });
+
+    it('keeps the 200 shapes learned last', async () => {
+      backing.clear();
+      const heights = start();
+      for (let length = 1; length <= 205; length++)
+        heights.learn(rowShape(text('x'.repeat(length * 16)), false), length);
+      const kept = Object.values(await written());
+      expect(kept).toHaveLength(200);
+      expect(Math.min(...kept)).toBe(6);
+    });
+
+    it('ignores a stored value that is not a table of heights', () => {
+      for (const stored of ['[1, 2]', '"tall"', '{"360|message": "tall"}', 'not json']) {
+        backing.set(CHAT_ROW_HEIGHTS_KEY, stored);
+        expect(start().guess(short, rowShape(short, false))).toBe(84);
+      }
+    });
   });
 
   it('never guesses from pictures or places, whose heights vary', () => {

@@ -1,6 +1,8 @@
 import { t } from '@/core/i18n/I18n';
+import { isJsonObject } from '@/core/json/json';
 import { detectLinks } from '@/ui-kit/links/linkify';
 import type { MessagePresenter } from '../models/chatRecords';
+import type { StoredRowHeights } from '../stores/ChatRowHeightsStorage';
 
 /** year × 10000 + month × 100 + day of the local calendar day: orders days and names one. */
 export function dayKey(date: Date): number {
@@ -90,25 +92,54 @@ export function rowShape(row: ListRow, senderShown: boolean): string | null {
   ].join('|');
 }
 
+/** The most shapes kept: the newest stay. */
+const STORED_SHAPES = 200;
+
 /**
  * Guesses of row heights from the rows drawn so far: a row is guessed at the height the first drawn row
  * of its shape had, so that a row coming into view is mostly drawn at its place and height already. Kept
- * per screen width.
+ * per screen width, and across starts of the app when given a store: a chat opened first after a start
+ * then lays out once, not once at the first guesses and again at the measured heights. A stored height
+ * gives way to the first row of its shape drawn after the start.
  */
 export class RowHeights {
-  private readonly byShape = new Map<string, number>();
+  private byShape: Map<string, number> | null = null;
+  private readonly drawn = new Set<string>();
 
-  constructor(private readonly width: () => number) {}
+  constructor(
+    private readonly width: () => number,
+    private readonly stored?: StoredRowHeights,
+  ) {}
 
   guess(row: ListRow | undefined, shape: string | null): number {
-    const known = shape === null ? undefined : this.byShape.get(`${this.width()}|${shape}`);
+    const known = shape === null ? undefined : this.known().get(`${this.width()}|${shape}`);
     return known ?? FIRST_GUESS[row?.kind ?? 'message'];
   }
 
   learn(shape: string | null, height: number): void {
     if (shape === null || !(height > 0)) return;
     const key = `${this.width()}|${shape}`;
-    if (!this.byShape.has(key)) this.byShape.set(key, height);
+    if (this.drawn.has(key)) return;
+    this.drawn.add(key);
+    const known = this.known();
+    if (known.get(key) === height) return;
+    known.delete(key);
+    known.set(key, height);
+    for (const oldest of known.keys()) {
+      if (known.size <= STORED_SHAPES) break;
+      known.delete(oldest);
+    }
+    this.stored?.write(() => Object.fromEntries(known));
+  }
+
+  private known(): Map<string, number> {
+    if (this.byShape) return this.byShape;
+    this.byShape = new Map();
+    const saved = this.stored?.read();
+    if (isJsonObject(saved))
+      for (const [key, height] of Object.entries(saved))
+        if (typeof height === 'number' && height > 0) this.byShape.set(key, height);
+    return this.byShape;
   }
 }
 
