@@ -1,3 +1,4 @@
+import { afterFrame } from '@/core/afterFrame';
 import { QueryClient } from '@tanstack/query-core';
 import { reaction } from 'mobx';
 import { AppDI } from '@/core/di/AppDI';
@@ -201,6 +202,7 @@ export function defaultChatControllerDeps(): ChatControllerDeps {
     fetchProfile: (userId) => queries().fetchQuery(new CustomerRepository().getProfile(userId)),
     fetchPinned: (chatId) => queries().fetchQuery({ ...messages.getPinnedMessages(chatId), staleTime: 0 }),
     onAppLifecycle: (listener) => AppDI.findOrNull(AppLifecycleEvents)?.listen(listener) ?? (() => undefined),
+    afterFirstFrame: (run) => void afterFrame(run),
     actions: {
       confirm: (kind) =>
         kind === 'chatBlock'

@@ -79,6 +79,8 @@ export async function setupChatController(
     picked?: ChatAttachmentResult;
     /** Opened by its path alone; the server's record of the chat answers once `record` resolves. */
     byPath?: { record: Promise<Record<string, unknown>> };
+    /** The screen's frames: what waits for the first one. */
+    afterFirstFrame?: (run: () => void) => void;
   } = {},
 ) {
   const device = new ChatDeviceStorage();
@@ -226,6 +228,7 @@ export async function setupChatController(
           let n = 0;
           return () => `local-${++n}`;
         })(),
+        afterFirstFrame: options.afterFirstFrame,
       },
     );
     controller.attachScroll(scroll);

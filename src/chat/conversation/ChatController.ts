@@ -461,12 +461,22 @@ export class ChatController extends ViewTrackedController implements OpenConvers
     if (this.messages.length > 0) this.markContentLoaded(this.chatId, 'cache', 'chat');
     if (this.hasMoreNewer) {
       this.hasMoreOlder = true;
-      void this.paging.loadHeadWindow({ initial: true });
     } else {
       this.computeUnreadAnchor(false);
       this.hasMoreOlder = this.deps.store.hasMoreOlder(this.chatId);
-      void this.paging.loadHead();
     }
+    // Messages from the device show in the screen's first frame; the requests and the socket's word start
+    // once it is drawn, so that their first steps do not hold it up. With nothing to show they start at once.
+    if (this.messages.length > 0 && this.deps.afterFirstFrame)
+      this.deps.afterFirstFrame(() => this.startSync());
+    else this.startSync();
+  }
+
+  /** The loads from the server and the socket's word that the chat is open; nothing once the screen is gone. */
+  private startSync(): void {
+    if (this.isClosed) return;
+    if (this.hasMoreNewer) void this.paging.loadHeadWindow({ initial: true });
+    else void this.paging.loadHead();
     void this.loadMeta();
     void this.paging.loadPinned();
     this.deps.socket()?.onChatOpened(this.chatId);

@@ -194,6 +194,8 @@ export interface ChatControllerDeps {
   readonly onAppLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
   readonly timers?: ClockTimers;
   readonly newId?: () => string;
+  /** Runs `run` once the screen's next frame is drawn; where not given, the controller runs it at once. */
+  readonly afterFirstFrame?: (run: () => void) => void;
 }
 
 /** What a bubble can show: not deleted for everyone, no system message, no text message without text. */

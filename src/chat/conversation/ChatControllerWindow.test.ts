@@ -38,6 +38,36 @@ describe('ChatController windows', () => {
     expect(reads(t.enqueued)).toEqual([120]);
   });
 
+  it.each([
+    ['with messages on the device: once the first frame is drawn', true],
+    ['with none: at once, the spinner waiting for them', false],
+  ])('starts the loads and the socket word of an opening %s', async (_name, stored) => {
+    const frames: Array<() => void> = [];
+    const t = await setup({ afterFirstFrame: (run) => void frames.push(run) });
+    if (stored) await t.store.upsertMany(CHAT, [message(60), message(61)]);
+    const c = t.make();
+    c.startLifecycle();
+    await settle();
+    const started = () => [t.history.requests.length > 0, t.dismissed];
+    expect(started()).toEqual(stored ? [false, []] : [true, [CHAT]]);
+    for (const run of frames.splice(0)) run();
+    await settle();
+    expect(started()).toEqual([true, [CHAT]]);
+    expect(c.messages.length).toBeGreaterThan(2);
+  });
+
+  it('starts no load for a screen left before its first frame was drawn', async () => {
+    const frames: Array<() => void> = [];
+    const t = await setup({ afterFirstFrame: (run) => void frames.push(run) });
+    await t.store.upsertMany(CHAT, [message(60)]);
+    const c = t.make();
+    c.startLifecycle();
+    await c.closeLifecycle();
+    for (const run of frames.splice(0)) run();
+    await settle();
+    expect([t.history.requests, t.dismissed]).toEqual([[], []]);
+  });
+
   it('pages a 5,000-message chat from the newest to the very first message, one request per page', async () => {
     const t = await setup({ history: History.of(5000) });
     const c = t.make();
