@@ -188,7 +188,8 @@ function shapeOfRow(row: ListRow, senderShown: boolean): string | null {
 
 /** Rows drawn beyond the visible ones on each side: a fling of 500 px a frame never shows a gap. */
 const OVERSCAN = 10;
-const FIRST_OVERSCAN = 2;
+/** The first frame draws the rows in view alone: their heights are known from earlier starts. */
+const FIRST_OVERSCAN = 0;
 const OVERSCAN_IDLE_MS = 500;
 const LIST_PADDING_TOP = 8;
 
@@ -281,7 +282,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     },
     [anchorRow],
   );
-  // The first frame draws the rows in view and few more; the rest of the overscan follows once that frame
+  // The first frame draws the rows in view; the rest of the overscan follows once that frame
   // is drawn and the page is idle, or at once when the rider touches the list.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
