@@ -14,6 +14,7 @@ import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
 import { greatCircleMetres } from '@/core/geo';
 import type { LocationStateSource } from '@/platform/LocationStateSource';
+import './distanceToTrackWidget.css';
 
 export interface DistanceToTrackWidgetProps {
   lat: number;
@@ -80,11 +81,7 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
   return (
     <div
       data-testid="distance-chip"
-      style={{
-        display: 'inline-flex',
-        pointerEvents: tappable ? 'auto' : 'none',
-        cursor: tappable ? 'pointer' : undefined,
-      }}
+      className={tappable ? 'kit-distance kit-distance-tappable' : 'kit-distance'}
       onClick={
         tappable
           ? () =>
@@ -95,15 +92,7 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
       }
     >
       <AppContainer style={style}>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'row',
-            alignItems: 'center',
-            height: '100%',
-            gap: props.gap ?? w(4),
-          }}
-        >
+        <div className="kit-distance-row" style={{ gap: props.gap ?? w(4) }}>
           <AppImage
             path="assets/images/map/distance.svg"
             style={LayoutStyle.svg24.copyWith({ width: w(16), height: w(16), color })}
