@@ -609,7 +609,15 @@ export const HomePage = observer(function HomePage() {
   const drawn = useFirstFrameDrawn();
   const focused = useRouterLocation().split('?')[0] === '/home';
   useEffect(() => {
-    if (focused) void controller.onTabFocus();
+    if (!focused) return;
+    // After the frame that shows the tab: the tap on it waits for none of the refresh's work.
+    let live = true;
+    void afterFrame(() => {
+      if (live) void controller.onTabFocus();
+    });
+    return () => {
+      live = false;
+    };
   }, [controller, focused]);
   return (
     <>
