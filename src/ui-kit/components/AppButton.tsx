@@ -195,15 +195,19 @@ export const AppButton = observer(function AppButton({
     rowStyle.justifyContent = JUSTIFY[effective.contentMainAxisAlignment];
   }
   if (max) rowStyle.width = '100%';
+  // An icon alone stands in the box itself, which centres it as the row around it would.
+  const iconOnly = !hasText && !max && items.length === 1;
   const box = (
     <div className="kit-button-box" style={boxStyle}>
-      {items.length > 0 && (
-        <div className="kit-button-row" style={rowStyle}>
-          {items.map((item, i) => (
-            <Fragment key={i}>{item}</Fragment>
-          ))}
-        </div>
-      )}
+      {iconOnly
+        ? leading
+        : items.length > 0 && (
+            <div className="kit-button-row" style={rowStyle}>
+              {items.map((item, i) => (
+                <Fragment key={i}>{item}</Fragment>
+              ))}
+            </div>
+          )}
     </div>
   );
   const block = max && width === undefined;
