@@ -269,7 +269,8 @@ describe('a long chat list', () => {
 
     await page.getByTestId('tab-home').click();
     await page.waitForURL((url) => url.pathname === '/home');
-    await expect.poll(() => list.evaluate((el) => el.clientHeight)).toBe(0);
+    // Out of sight, however the tab hides it (a tab left keeps its layout).
+    await expect.poll(() => list.evaluate((el) => el.checkVisibility())).toBe(false);
     const hiddenAt = (await frames()).length;
     await page.getByTestId('tab-chats').click();
     await page.waitForURL((url) => url.pathname === '/chats');

@@ -195,7 +195,8 @@ describe('map sheet at 360 × 800', () => {
     const count = await list.getAttribute('data-item-count');
 
     await page.getByTestId('tab-home').click();
-    await expect.poll(() => scroll.evaluate((el) => el.clientHeight)).toBe(0);
+    // Out of sight, however the tab hides it (a tab left keeps its layout).
+    await expect.poll(() => scroll.evaluate((el) => el.checkVisibility())).toBe(false);
     await settleScreen(page);
     await expect
       .poll(() =>

@@ -28,7 +28,8 @@ describe('profile tab', () => {
     const page = await stack.newPage();
     await page.goto(`${stack.appUrl}/home`);
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
-    await page.waitForFunction(() => !!window.__velbora?.signIn);
+    // The loading page routes on to home by itself: a tab tapped before that would be undone.
+    await page.waitForFunction(() => window.__velbora?.bootReady() === true, undefined, { timeout: 20_000 });
     const id = await signIn(page, MARINA);
     expect(id).toBeTruthy();
     await page.getByTestId('tab-user').click();

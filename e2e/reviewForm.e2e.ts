@@ -53,10 +53,10 @@ describe('the review form in the browser', () => {
       await page.evaluate((id) => void window.__velbora.routes.open('/track/:id', { id }), TRACK);
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/home/track/${TRACK}`);
       await settled(page);
-      summaryBefore = await page
-        .getByTestId('track-summary-count')
-        .textContent({ timeout: 5_000 })
-        .catch(() => '0');
+      // The summary comes with the track's review totals; a track without reviews shows no count.
+      await page.getByTestId('track-summary').waitFor();
+      const count = page.getByTestId('track-summary-count');
+      summaryBefore = (await count.count()) > 0 ? await count.textContent() : '0';
     }
     if (options.fromPage) await page.getByTestId('track-review-button').click();
     else

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { seriousAxeFindings } from './axe';
 import { PHONE, RETURNING_RIDER, SMALL_PHONE, storeSettings, useStack } from './harness';
 import './devHooks';
-import { settled } from './settle';
+import { settled, steadyBox } from './settle';
 import { MARINA, backendToken, signIn } from './seededRiders';
 
 const RIDGE = resolve('devserver/fixtures/pictures/ridge.png');
@@ -435,13 +435,24 @@ describe('the track form in the browser', () => {
     await expect.poll(() => error.innerText()).toBe('Доступ запрещён');
     expect(await page.getByTestId('track-created-dialog').count()).toBe(0);
     expect(await page.getByTestId('track-form-name-input').inputValue()).toBe('Лесной круг, весна');
-    await error.scrollIntoViewIfNeeded();
+    // The refusal scrolls the form down to it: the picture and the taps below wait for that scroll to end.
+    await expect
+      .poll(() =>
+        page
+          .locator('.track-form-scroll')
+          .evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1),
+      )
+      .toBe(true);
+    await steadyBox(page, error);
     await stack.screenshot('track-form-refused', page);
     expect((await detail(mine.id)).name).toBe('Лесной круг');
     await clearFaults();
 
     for (let left = 2; left > 0; left--) {
-      await page.getByTestId('track-form-photo').first().getByTestId('photo-remove').click();
+      const remove = page.getByTestId('track-form-photo').first().getByTestId('photo-remove');
+      await remove.scrollIntoViewIfNeeded();
+      await steadyBox(page, remove);
+      await remove.click();
       await expect.poll(() => page.getByTestId('track-form-photo').count()).toBe(left - 1);
     }
     await page.getByTestId('track-form-description-input').fill('');

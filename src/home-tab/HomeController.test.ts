@@ -274,6 +274,38 @@ describe('home controller', () => {
     expect(AppDI.findOrNull(HomeTabRefresh)).toBeNull();
   });
 
+  it('a tab focus while the answers are fresh neither shows nor writes them again; a new answer is written', async () => {
+    const controller = await loaded();
+    const written: string[] = [];
+    const setString = store.setString.bind(store);
+    store.setString = (key, value) => {
+      written.push(key);
+      return setString(key, value);
+    };
+    const shown = controller.newEvents;
+    await controller.onTabFocus();
+    expect(written).toEqual([]);
+    expect(controller.newEvents).toBe(shown);
+    // An answer from the server is kept for the next start.
+    const saved = await new EventsRepository().create({
+      name: 'Свежий заезд',
+      description: '',
+      motorTypes: ['quad'],
+      visibility: 'public',
+      startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+      meetingPoint: { lng: 37.6, lat: 55.7 },
+      meetingAddress: 'Парковка у леса',
+      publicAfterFinish: false,
+      tagIds: [],
+      photos: [],
+    });
+    await controller.notifyEventsChanged();
+    expect(written).toEqual([HOME_CACHE_KEYS.newEvents]);
+    expect(store.getString(HOME_CACHE_KEYS.newEvents)).toContain(saved.id);
+    controller.closeLifecycle();
+  });
+
   it('a change of the preferred vehicle types loads new tracks and events again; the same set does not', async () => {
     const controller = await loaded();
     const requests = async () =>

@@ -451,6 +451,7 @@ export class HomeController extends Controller {
       HOME_CACHE_KEYS.leaderboard,
       state,
       LeaderboardUserPresenter.toJson,
+      this.leaderboard,
       (rows) => (this.leaderboard = rows),
     );
   }
@@ -470,6 +471,7 @@ export class HomeController extends Controller {
       HOME_CACHE_KEYS.newTracks,
       state,
       TrackListItemPresenter.toJson,
+      this.newTracks,
       (rows) => (this.newTracks = rows),
     );
   }
@@ -487,6 +489,7 @@ export class HomeController extends Controller {
       HOME_CACHE_KEYS.newEvents,
       state,
       EventListItemPresenter.toJson,
+      this.newEvents,
       (rows) => (this.newEvents = rows),
     );
   }
@@ -498,16 +501,22 @@ export class HomeController extends Controller {
       HOME_CACHE_KEYS.collections,
       state,
       CollectionCardPresenter.toJson,
+      this.collections,
       (rows) => (this.collections = rows),
     );
   }
 
-  /** A section's answer is shown, and kept for the next start when it has rows; no answer keeps what shows. */
+  /**
+   * A section's answer is shown, and kept for the next start when it has rows; no answer keeps what shows.
+   * The answer already shown (the query cache's, while it is fresh) is neither set nor written again: a tap
+   * on the tab does no work for it.
+   */
   private showSection<T>(
     what: string,
     key: string,
     state: Read<{ readonly data: readonly T[] }>,
     toJson: (row: T) => unknown,
+    shown: readonly T[],
     set: (rows: readonly T[]) => void,
   ): void {
     if (!state.data) {
@@ -515,6 +524,7 @@ export class HomeController extends Controller {
       return;
     }
     const rows = state.data.data;
+    if (rows === shown) return;
     runInAction(() => set(rows));
     if (rows.length > 0)
       this.write(

@@ -114,7 +114,11 @@ function holdTallestCard(row: HTMLElement): void {
   row.style.minHeight = height > 0 ? `${height}px` : held;
 }
 
-/** A horizontally scrolling row of cards `cardWidth` wide. */
+/**
+ * A horizontally scrolling row of cards `cardWidth` wide. `card` puts the class it is given on the card's
+ * root: the cards past the screen's edge are drawn only once they scroll near it, while those that start
+ * on the screen (the last of them in part) are drawn with the row's first frame, also on a tab shown again.
+ */
 function Row<T>({
   items,
   cardWidth,
@@ -122,7 +126,7 @@ function Row<T>({
 }: {
   items: readonly T[];
   cardWidth: number;
-  card: (item: T) => ReactNode;
+  card: (item: T, className: string | undefined) => ReactNode;
 }) {
   const drawn = useContext(FirstFrameDrawn);
   const gap = w(12);
@@ -147,7 +151,7 @@ function Row<T>({
       className="home-row"
       style={{ gap, padding: `0 ${padding}px`, '--home-card-width': `${cardWidth}px` } as CSSProperties}
     >
-      {shown.map(card)}
+      {shown.map((item, index) => card(item, index < fit ? undefined : 'home-row-far'))}
     </div>
   );
 }
@@ -247,7 +251,7 @@ function draftDetails(item: MyTrackItem, distance: number): string | undefined {
   return parts.join(', ');
 }
 
-function DraftCard({ item }: { item: MyTrackItem }) {
+function DraftCard({ item, className }: { item: MyTrackItem; className: string | undefined }) {
   const card = useRef<HTMLDivElement>(null);
   const distance = useDraftDistance(item, card);
   const details = draftDetails(item, distance);
@@ -256,6 +260,7 @@ function DraftCard({ item }: { item: MyTrackItem }) {
     <CustomBounceEffect
       role="button"
       testId={`home-draft-${id}`}
+      className={className}
       onTap={() =>
         void publishDraft(item, item.type === 'server' ? id : undefined, {
           closeMap: async () => undefined,
@@ -302,12 +307,19 @@ const COLLECTION_ICONS: Readonly<Record<string, string>> = {
   services: 'assets/images/map/service.svg',
 };
 
-function CollectionCard({ collection }: { collection: CollectionCardPresenter }) {
+function CollectionCard({
+  collection,
+  className,
+}: {
+  collection: CollectionCardPresenter;
+  className: string | undefined;
+}) {
   const id = collection.id ?? '';
   return (
     <CustomBounceEffect
       role="button"
       testId={`home-collection-${id}`}
+      className={className}
       onTap={() => void collectionDetailsRoute.open({ id, collection })}
       style={{ flex: 'none' }}
     >
@@ -369,8 +381,12 @@ function Collections({
       <Row
         items={items}
         cardWidth={w(160)}
-        card={(collection) => (
-          <CollectionCard key={collection.id ?? collection.name} collection={collection} />
+        card={(collection, className) => (
+          <CollectionCard
+            key={collection.id ?? collection.name}
+            collection={collection}
+            className={className}
+          />
         )}
       />
     </Section>
@@ -511,8 +527,12 @@ const DraftsSection = observer(function DraftsSection({ controller }: { controll
       <Row
         items={controller.trackItems}
         cardWidth={screenMetrics.width * 0.75}
-        card={(item) => (
-          <DraftCard key={`${item.type}:${item.serverTrack?.id ?? item.localTrack?.id}`} item={item} />
+        card={(item, className) => (
+          <DraftCard
+            key={`${item.type}:${item.serverTrack?.id ?? item.localTrack?.id}`}
+            item={item}
+            className={className}
+          />
         )}
       />
     </Section>
@@ -526,8 +546,12 @@ const NewEventsSection = observer(function NewEventsSection({ controller }: { co
       <Row
         items={controller.newEvents}
         cardWidth={screenMetrics.width * 0.85}
-        card={(event) => (
-          <div key={event.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
+        card={(event, className) => (
+          <div
+            key={event.id}
+            className={className}
+            style={{ flex: 'none', width: screenMetrics.width * 0.85 }}
+          >
             <EventCard
               event={event}
               width={screenMetrics.width * 0.85}
@@ -548,8 +572,8 @@ const NewTracksSection = observer(function NewTracksSection({ controller }: { co
       <Row
         items={controller.newTracks}
         cardWidth={screenMetrics.width * 0.85}
-        card={(row) => (
-          <div key={row.id} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
+        card={(row, className) => (
+          <div key={row.id} className={className} style={{ flex: 'none', width: screenMetrics.width * 0.85 }}>
             <PointCard point={trackListItemToMapPoint(row)} width={screenMetrics.width * 0.85} />
           </div>
         )}
@@ -609,7 +633,15 @@ export const HomePage = observer(function HomePage() {
   const drawn = useFirstFrameDrawn();
   const focused = useRouterLocation().split('?')[0] === '/home';
   useEffect(() => {
-    if (focused) void controller.onTabFocus();
+    if (!focused) return;
+    // After the frame that shows the tab: the tap on it waits for none of the refresh's work.
+    let live = true;
+    void afterFrame(() => {
+      if (live) void controller.onTabFocus();
+    });
+    return () => {
+      live = false;
+    };
   }, [controller, focused]);
   return (
     <>

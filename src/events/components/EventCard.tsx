@@ -165,13 +165,13 @@ export const EventCard = observer(function EventCard({ event, width, onDelete, i
             data-testid="event-card-name"
             role="link"
             tabIndex={0}
+            style={{ marginBottom: w(8) }}
             onKeyDown={(key) => {
               if (key.key === 'Enter' || key.key === ' ') openEventCard(event);
             }}
           >
             {view.name}
           </div>
-          <div style={{ height: w(8) }} />
           {view.showDataRow && (
             <div className="event-card-data" data-testid="event-card-data">
               <div className="event-card-data-left" style={{ gap: w(6) }}>

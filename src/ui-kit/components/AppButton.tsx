@@ -14,6 +14,7 @@ import {
 import { CustomBounceEffect } from './CustomBounceEffect';
 import { LayoutStyle } from './LayoutStyle';
 import { Spinner } from './Spinner';
+import './appButton.css';
 
 export interface AppButtonProps {
   onTap?: () => unknown | Promise<unknown>;
@@ -177,50 +178,45 @@ export const AppButton = observer(function AppButton({
   const items = (effective.iconPosition === 'suffix' ? [label, leading] : [leading, label]).filter(Boolean);
   const max = effective.contentMainAxisSize === 'max';
 
+  // What every button shares is in appButton.css; inline only the style's own values.
+  const boxStyle: CSSProperties = {
+    padding: EdgeInsets.css(effective.padding),
+    backgroundColor: cssColor(bg),
+    borderRadius: radius,
+  };
+  // An infinite width takes all the width offered, as a full-width button.
+  if (width !== undefined) boxStyle.width = Number.isFinite(width) ? width : '100%';
+  else if (max) boxStyle.width = '100%';
+  if (height !== undefined) boxStyle.height = height;
+  if (border.borderWidth > 0)
+    boxStyle.border = `${w(border.borderWidth)}px solid ${cssColor(border.borderColor)}`;
+  const rowStyle: CSSProperties = { gap: w(effective.gap) };
+  if (effective.contentMainAxisAlignment !== 'center') {
+    rowStyle.justifyContent = JUSTIFY[effective.contentMainAxisAlignment];
+  }
+  if (max) rowStyle.width = '100%';
+  // An icon alone stands in the box itself, which centres it as the row around it would.
+  const iconOnly = !hasText && !max && items.length === 1;
   const box = (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        // An infinite width takes all the width offered, as a full-width button.
-        width: width === undefined ? (max ? '100%' : undefined) : Number.isFinite(width) ? width : '100%',
-        height,
-        padding: EdgeInsets.css(effective.padding),
-        backgroundColor: cssColor(bg),
-        borderRadius: radius,
-        border:
-          border.borderWidth > 0
-            ? `${w(border.borderWidth)}px solid ${cssColor(border.borderColor)}`
-            : undefined,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        transition: 'background-color 150ms linear',
-      }}
-    >
-      {items.length > 0 && (
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'row',
-            alignItems: 'center',
-            justifyContent: JUSTIFY[effective.contentMainAxisAlignment],
-            gap: w(effective.gap),
-            width: max ? '100%' : undefined,
-            minWidth: 0,
-          }}
-        >
-          {items.map((item, i) => (
-            <Fragment key={i}>{item}</Fragment>
-          ))}
-        </div>
-      )}
+    <div className="kit-button-box" style={boxStyle}>
+      {iconOnly
+        ? leading
+        : items.length > 0 && (
+            <div className="kit-button-row" style={rowStyle}>
+              {items.map((item, i) => (
+                <Fragment key={i}>{item}</Fragment>
+              ))}
+            </div>
+          )}
     </div>
   );
+  const block = max && width === undefined;
+  const animation = animationCss(effective);
 
   return (
     <div
       data-testid={testId}
-      className={className}
+      className={(block ? 'kit-button kit-button-block' : 'kit-button') + (className ? ` ${className}` : '')}
       data-loading={isLoading || undefined}
       data-disabled={isDisabled || undefined}
       role="button"
@@ -237,13 +233,7 @@ export const AppButton = observer(function AppButton({
       onPointerDownCapture={absorbing ? (e) => e.stopPropagation() : undefined}
       onMouseDownCapture={absorbing ? (e) => e.preventDefault() : undefined}
       onClickCapture={absorbing ? (e) => e.stopPropagation() : undefined}
-      style={{
-        display: max && width === undefined ? 'block' : 'inline-block',
-        width: max && width === undefined ? '100%' : undefined,
-        animation: animationCss(effective),
-        flexShrink: 0,
-        outline: 'none',
-      }}
+      style={animation ? { animation } : undefined}
     >
       {absorbing ? box : <CustomBounceEffect onTap={() => void handleTap()}>{box}</CustomBounceEffect>}
     </div>

@@ -4,6 +4,7 @@ import { cssColor } from '../theme/AppColors';
 import { alignmentCss, BorderRadius, BoxBorder, EdgeInsets } from '../theme/Geometry';
 import { r } from '../theme/ScreenMetrics';
 import type { AppContainerStyle } from './AppContainerStyle';
+import './appContainer.css';
 
 export interface AppContainerProps {
   style: AppContainerStyle;
@@ -24,7 +25,10 @@ export interface ContainerGeometry {
   inner: CSSProperties;
 }
 
-/** Works out the three nested boxes of a container: margin, decoration, clipped padding. */
+/**
+ * Works out the three nested boxes of a container: margin, decoration, clipped padding; what every container
+ * shares is in their classes.
+ */
 export function containerGeometry(style: AppContainerStyle, stretch = false): ContainerGeometry {
   const margin = style.margin ?? EdgeInsets.zero;
   const bw = style.borderWidth !== undefined ? r(style.borderWidth) : 0;
@@ -34,16 +38,15 @@ export function containerGeometry(style: AppContainerStyle, stretch = false): Co
   const finiteWidth = style.width !== undefined && !infiniteWidth ? style.width : undefined;
   const finiteHeight = style.height !== undefined && !infiniteHeight ? style.height : undefined;
 
-  const outer: CSSProperties = {
-    ...alignmentCss(style.alignmentInFreeSpace),
-    boxSizing: 'border-box',
-    padding: EdgeInsets.css(margin),
-    width: infiniteWidth ? '100%' : finiteWidth,
-    height: infiniteHeight ? '100%' : finiteHeight,
-    flexShrink: finiteWidth !== undefined || finiteHeight !== undefined ? 0 : undefined,
-    minWidth: 0,
-  };
+  // Only what differs from the boxes' classes (appContainer.css): React writes every inline entry it is given.
+  const outer: CSSProperties = { padding: EdgeInsets.css(margin) };
+  const { justifyContent, alignItems } = alignmentCss(style.alignmentInFreeSpace);
+  if (justifyContent !== 'center') outer.justifyContent = justifyContent;
   if (stretch || infiniteWidth) outer.alignItems = 'stretch';
+  else if (alignItems !== 'center') outer.alignItems = alignItems;
+  if (infiniteWidth || finiteWidth !== undefined) outer.width = infiniteWidth ? '100%' : finiteWidth;
+  if (infiniteHeight || finiteHeight !== undefined) outer.height = infiniteHeight ? '100%' : finiteHeight;
+  if (finiteWidth !== undefined || finiteHeight !== undefined) outer.flexShrink = 0;
 
   let borderCss: CSSProperties = {};
   if (border) borderCss = BoxBorder.css(border);
@@ -65,40 +68,22 @@ export function containerGeometry(style: AppContainerStyle, stretch = false): Co
   const sideWidths = border
     ? { h: border.left.width + border.right.width, v: border.top.width + border.bottom.width }
     : { h: 2 * bw, v: 2 * bw };
-  const decorated: CSSProperties = {
-    boxSizing: 'border-box',
-    backgroundColor: cssColor(style.bgColor),
-    ...borderCss,
-    borderRadius: BorderRadius.css(outerRadius),
-    width: finiteWidth !== undefined ? Math.max(0, finiteWidth - EdgeInsets.horizontal(margin)) : undefined,
-    height: finiteHeight !== undefined ? Math.max(0, finiteHeight - EdgeInsets.vertical(margin)) : undefined,
-    transition:
-      'background-color 150ms linear, width 150ms linear, height 150ms linear, border-color 150ms linear, border-radius 150ms linear',
-    display: 'flex',
-    flexDirection: 'column',
-    minWidth: 0,
-  };
+  const decorated: CSSProperties = { ...borderCss };
+  if (style.bgColor !== undefined) decorated.backgroundColor = cssColor(style.bgColor);
+  if (outerRadius) decorated.borderRadius = BorderRadius.css(outerRadius);
+  if (finiteWidth !== undefined) decorated.width = Math.max(0, finiteWidth - EdgeInsets.horizontal(margin));
+  if (finiteHeight !== undefined) decorated.height = Math.max(0, finiteHeight - EdgeInsets.vertical(margin));
   if (infiniteHeight) decorated.flex = '1 1 auto';
 
-  const inner: CSSProperties = {
-    boxSizing: 'border-box',
-    padding: EdgeInsets.css(style.paddings),
-    borderRadius: BorderRadius.css(innerRadius),
-    overflow: style.clipBorder ? 'hidden' : undefined,
-    width:
-      finiteWidth !== undefined
-        ? Math.max(0, finiteWidth - EdgeInsets.horizontal(margin) - sideWidths.h)
-        : undefined,
-    height:
-      finiteHeight !== undefined
-        ? Math.max(0, finiteHeight - EdgeInsets.vertical(margin) - sideWidths.v)
-        : undefined,
-    flex: '1 1 auto',
-    display: 'flex',
-    flexDirection: 'column',
-    minWidth: 0,
-    minHeight: 0,
-  };
+  const inner: CSSProperties = { padding: EdgeInsets.css(style.paddings) };
+  if (innerRadius) inner.borderRadius = BorderRadius.css(innerRadius);
+  if (style.clipBorder) inner.overflow = 'hidden';
+  if (finiteWidth !== undefined) {
+    inner.width = Math.max(0, finiteWidth - EdgeInsets.horizontal(margin) - sideWidths.h);
+  }
+  if (finiteHeight !== undefined) {
+    inner.height = Math.max(0, finiteHeight - EdgeInsets.vertical(margin) - sideWidths.v);
+  }
   return { outer, decorated, inner };
 }
 
@@ -113,9 +98,16 @@ export const AppContainer = observer(function AppContainer({
 }: AppContainerProps) {
   const geometry = containerGeometry(style, stretch);
   return (
-    <div className={className} style={geometry.outer} data-testid={testId} onClick={onClick}>
-      <div style={geometry.decorated}>
-        <div style={geometry.inner}>{children}</div>
+    <div
+      className={className ? `kit-container ${className}` : 'kit-container'}
+      style={geometry.outer}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <div className="kit-container-decorated" style={geometry.decorated}>
+        <div className="kit-container-inner" style={geometry.inner}>
+          {children}
+        </div>
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './customBounceEffect.css';
 
+/** The press's length; customBounceEffect.css runs its shrink over the same time. */
 export const PRESS_MS = 80;
-const PRESSED_SCALE = 0.9;
 
 export interface CustomBounceEffectProps {
   children: ReactNode;
@@ -74,7 +75,9 @@ export function CustomBounceEffect({
   return (
     <div
       data-testid={testId}
-      className={className}
+      className={
+        (pressed ? 'kit-bounce kit-bounce-pressed' : 'kit-bounce') + (className ? ` ${className}` : '')
+      }
       role={role}
       aria-label={ariaLabel}
       aria-pressed={ariaPressed}
@@ -85,16 +88,7 @@ export function CustomBounceEffect({
         event.preventDefault();
         onTap();
       }}
-      style={{
-        transform: `scale(${pressed ? PRESSED_SCALE : 1})`,
-        transition: `transform ${PRESS_MS}ms linear`,
-        transformOrigin: 'center',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        ...style,
-      }}
+      style={style}
       onPointerDown={(event) => {
         downAt.current = performance.now();
         pointerTapAt.current = null;

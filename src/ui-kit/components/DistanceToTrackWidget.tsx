@@ -1,24 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { t } from '@/core/i18n/I18n';
-import { AppColors, type Color } from '../theme/AppColors';
+import { AppColors, cssColor, type Color } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
 import { r, w } from '../theme/ScreenMetrics';
 import { TextType } from '../theme/TextType';
 import { AppFormatter } from '../format/AppFormatter';
 import { AppImage } from '../image/AppImage';
 import { AppToast } from '../toast/AppToast';
-import { AppContainer } from './AppContainer';
-import type { AppContainerStyle } from './AppContainerStyle';
 import { AppText } from './AppText';
 import { LayoutStyle } from './LayoutStyle';
 import { greatCircleMetres } from '@/core/geo';
 import type { LocationStateSource } from '@/platform/LocationStateSource';
+import './distanceToTrackWidget.css';
 
 export interface DistanceToTrackWidgetProps {
   lat: number;
   lng: number;
-  style?: AppContainerStyle;
   gap?: number;
   color?: Color;
   bgColor?: Color;
@@ -66,25 +64,13 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
     };
   }, [feed]);
 
-  const style =
-    props.style ??
-    LayoutStyle.container.copyWith({
-      bgColor,
-      borderRadiusValue: r(8),
-      paddings: props.padding ?? EdgeInsets.symmetric({ horizontal: w(12) }),
-      margin: EdgeInsets.zero,
-      height: w(24),
-    });
   const text = !hasLocation || distance === null ? '—' : AppFormatter.formatDistance(distance).toLowerCase();
   const tappable = !hasLocation;
+  const gap = props.gap ?? w(4);
   return (
     <div
       data-testid="distance-chip"
-      style={{
-        display: 'inline-flex',
-        pointerEvents: tappable ? 'auto' : 'none',
-        cursor: tappable ? 'pointer' : undefined,
-      }}
+      className={tappable ? 'kit-distance kit-distance-tappable' : 'kit-distance'}
       onClick={
         tappable
           ? () =>
@@ -94,23 +80,23 @@ export const DistanceToTrackWidget = observer(function DistanceToTrackWidget(
           : undefined
       }
     >
-      <AppContainer style={style}>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'row',
-            alignItems: 'center',
-            height: '100%',
-            gap: props.gap ?? w(4),
-          }}
-        >
-          <AppImage
-            path="assets/images/map/distance.svg"
-            style={LayoutStyle.svg24.copyWith({ width: w(16), height: w(16), color })}
-          />
-          <AppText text={text} type={TextType.f12_400} color={color} centered />
-        </div>
-      </AppContainer>
+      {/* The chip's look in one box: a kit container of it would draw the same in three nested boxes. */}
+      <div
+        className="kit-distance-box"
+        style={{
+          gap,
+          backgroundColor: cssColor(bgColor),
+          borderRadius: r(r(8)),
+          padding: EdgeInsets.css(props.padding ?? EdgeInsets.symmetric({ horizontal: w(12) })),
+          height: w(24),
+        }}
+      >
+        <AppImage
+          path="assets/images/map/distance.svg"
+          style={LayoutStyle.svg24.copyWith({ width: w(16), height: w(16), color })}
+        />
+        <AppText text={text} type={TextType.f12_400} color={color} centered />
+      </div>
     </div>
   );
 });

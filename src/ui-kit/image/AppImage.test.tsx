@@ -59,6 +59,15 @@ describe('AppImage', () => {
     expect(second?.style.opacity).toBe('1');
     expect(requests).toHaveLength(1);
   });
+
+  it('a fetched picture fades in once its file has loaded, and only then', async () => {
+    act(() => dom.root.render(<AppImage path={URL_A} testId="cover" />));
+    await expect.poll(() => dom.host.querySelector('[data-testid="cover"] img')).not.toBeNull();
+    const picture = dom.host.querySelector<HTMLImageElement>('[data-testid="cover"] img')!;
+    expect(picture.style.opacity).toBe('0');
+    act(() => void picture.dispatchEvent(new Event('load')));
+    expect(picture.style.opacity).toBe('1');
+  });
 });
 
 describe('AppImage of a header icon', () => {

@@ -80,12 +80,11 @@ interface PictureProps {
   color?: Color;
   alt?: string;
   onError?: () => void;
-  onLoad?: () => void;
   fade?: boolean;
 }
 
 /** A picture drawn from `src`; with a tint it is drawn as a mask filled with the colour (source-in). */
-export function Picture({ src, width, height, fit, color, alt, onError, onLoad, fade }: PictureProps) {
+export function Picture({ src, width, height, fit, color, alt, onError, fade }: PictureProps) {
   const [loaded, setLoaded] = useState(!fade);
   // Only the entries that apply: React writes every key of a style, an unset one too.
   const box: CSSProperties = { objectFit: objectFitCss(fit), opacity: loaded ? 1 : 0 };
@@ -101,10 +100,8 @@ export function Picture({ src, width, height, fit, color, alt, onError, onLoad, 
       draggable={false}
       decoding="async"
       onError={onError}
-      onLoad={() => {
-        setLoaded(true);
-        onLoad?.();
-      }}
+      // Only a fading picture waits for its load: a listener on every picture would be set up for nothing.
+      onLoad={fade ? () => setLoaded(true) : undefined}
       style={box}
     />
   );
