@@ -84,6 +84,22 @@ afterEach(async () => {
   await device.stop();
 });
 
+/** A public event three days ahead, created on the development back end. */
+const createFreshEvent = () =>
+  new EventsRepository().create({
+    name: 'Свежий заезд',
+    description: '',
+    motorTypes: ['quad'],
+    visibility: 'public',
+    startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+    endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+    meetingPoint: { lng: 37.6, lat: 55.7 },
+    meetingAddress: 'Парковка у леса',
+    publicAfterFinish: false,
+    tagIds: [],
+    photos: [],
+  });
+
 describe('home drafts', () => {
   const live = localTrackFixture(9, { status: 'recording' });
   it.each([
@@ -251,19 +267,7 @@ describe('home controller', () => {
   it('while it lives, home answers the tab refresh and an event saved elsewhere brings its new events again', async () => {
     const controller = await loaded();
     expect(AppDI.findOrNull(HomeTabRefresh)).not.toBeNull();
-    const saved = await new EventsRepository().create({
-      name: 'Свежий заезд',
-      description: '',
-      motorTypes: ['quad'],
-      visibility: 'public',
-      startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
-      endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
-      meetingPoint: { lng: 37.6, lat: 55.7 },
-      meetingAddress: 'Парковка у леса',
-      publicAfterFinish: false,
-      tagIds: [],
-      photos: [],
-    });
+    const saved = await createFreshEvent();
     expect(controller.newEvents.some((event) => event.id === saved.id)).toBe(false);
     // The cached answer is still fresh: only a refresh the change asks for reaches the server.
     await contentChanges().publish({ kind: 'eventSaved', eventId: saved.id ?? '' });
@@ -287,19 +291,7 @@ describe('home controller', () => {
     expect(written).toEqual([]);
     expect(controller.newEvents).toBe(shown);
     // An answer from the server is kept for the next start.
-    const saved = await new EventsRepository().create({
-      name: 'Свежий заезд',
-      description: '',
-      motorTypes: ['quad'],
-      visibility: 'public',
-      startDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
-      endDate: new Date(Date.now() + 4 * 86_400_000).toISOString(),
-      meetingPoint: { lng: 37.6, lat: 55.7 },
-      meetingAddress: 'Парковка у леса',
-      publicAfterFinish: false,
-      tagIds: [],
-      photos: [],
-    });
+    const saved = await createFreshEvent();
     await controller.notifyEventsChanged();
     expect(written).toEqual([HOME_CACHE_KEYS.newEvents]);
     expect(store.getString(HOME_CACHE_KEYS.newEvents)).toContain(saved.id);
