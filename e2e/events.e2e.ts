@@ -54,6 +54,18 @@ describe('events lists', () => {
       '20',
     ]);
     await settled(page);
+    // The covers fade in once loaded: a picture whose load the page missed would stay transparent.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('event-all-list')
+          .getByTestId('event-card')
+          .first()
+          .locator('img.app-image-picture')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.style.opacity),
+      )
+      .toBe('1');
     await stack.screenshot('events-all', page);
     expect(await seriousAxeFindings(page)).toEqual([]);
 
