@@ -25,6 +25,7 @@ import { STARTUP_PHASES, type StartupPhase } from '@/core/subsystem/SubsystemMod
 import { configureRouter } from './router/configureRouter';
 import { preloadWebPlugins } from '@/platform/preloadWebPlugins';
 import { holdRequestsUntil } from '@/net/api/HttpClient';
+import { holdBundledPictures } from '@/ui-kit/image/bundledPictures';
 
 /** What the root view and the loading page need: boot state, key-value store, the platform's services. */
 const BEFORE_ROOT: readonly StartupPhase[] = ['bindings'];
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
   await beforeRouting;
   await run(['afterFirstFrame']);
   await ensureFollowingRegistered();
+  void holdBundledPictures();
 }
 
 void main();

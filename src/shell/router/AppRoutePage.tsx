@@ -77,6 +77,17 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
     [page, route.name],
   );
   const Page = route.page;
+  // Made once per instance: the frame renders again at every navigation (it reads the location), and the
+  // page it holds is not rendered again for that. A page that reads the location subscribes to it itself.
+  const body = useMemo(
+    () =>
+      ended ? null : (
+        <PageErrorBoundary key={page.pageKey}>
+          <Page />
+        </PageErrorBoundary>
+      ),
+    [ended, page.pageKey, Page],
+  );
   return (
     <IonPage
       className={route.branch ? 'app-page app-tab-root' : 'app-page'}
@@ -84,13 +95,7 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
       data-location={page.location}
       data-transition={route.transition ?? DEFAULT_TRANSITION}
     >
-      <PageScopeContext.Provider value={scope}>
-        {ended ? null : (
-          <PageErrorBoundary key={page.pageKey}>
-            <Page />
-          </PageErrorBoundary>
-        )}
-      </PageScopeContext.Provider>
+      <PageScopeContext.Provider value={scope}>{body}</PageScopeContext.Provider>
     </IonPage>
   );
 }

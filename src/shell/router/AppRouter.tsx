@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import {
@@ -22,7 +22,7 @@ import { HomeTabRefresh } from '@/domain/ports/homeTab';
 import { createMenuDeps } from '@/profile';
 import { runShellStartPriming } from '@/push';
 import { debugLog } from '@/core/log';
-import { t } from '@/core/i18n/I18n';
+import { I18n, t } from '@/core/i18n/I18n';
 import { AppDI } from '@/core/di/AppDI';
 import { AnalyticsRouteObserver } from '@/analytics/AnalyticsRouteObserver';
 import { AppLinkEvents } from '@/platform/AppLinkEvents';
@@ -288,19 +288,32 @@ const TabBar = observer(function TabBar() {
   const classes = ['app-tab-bar'];
   if (!onTabRoot) classes.push('app-tab-bar-away');
   else if (tabBarCollapsed()) classes.push('app-tab-bar-collapsed');
+  // The bar renders at every navigation: buttons made once per language are not rendered again for it
+  // (their icons are elements of their own, each one costly to update).
+  const language = I18n.languageCode;
+  const buttons = useMemo(
+    () =>
+      registered &&
+      TABS.map((tab) => (
+        <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
+          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <IonLabel>{t(tab.labelKey)}</IonLabel>
+          {tab.branch === 'chats' && <UnreadBadge />}
+        </IonTabButton>
+      )),
+    // The language is read by t() inside.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [registered, language],
+  );
   return (
     <IonTabBar slot="bottom" className={classes.join(' ')} aria-hidden={!onTabRoot}>
-      {registered &&
-        TABS.map((tab) => (
-          <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <IonLabel>{t(tab.labelKey)}</IonLabel>
-            {tab.branch === 'chats' && <UnreadBadge />}
-          </IonTabButton>
-        ))}
+      {buttons}
     </IonTabBar>
   );
 });
+
+// One element for every render of the slot, which comes at every navigation: the icon is not updated for it.
+const CREATE_ICON = <IonIcon icon={add} aria-hidden="true" />;
 
 /**
  * The create button in the middle of the tab bar (the bar takes only its tab buttons, so it stands above
@@ -318,7 +331,7 @@ const CreateButtonSlot = observer(function CreateButtonSlot() {
       data-testid="tab-create"
       onClick={() => void openCreateMenu({ useBlur: tab !== 'map', deps: createMenuDeps() })}
     >
-      <IonIcon icon={add} aria-hidden="true" />
+      {CREATE_ICON}
     </button>
   );
 });

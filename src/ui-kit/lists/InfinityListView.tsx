@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
+import { afterFrame } from '@/core/afterFrame';
 import type { AnalyticsListScrollSource } from '@/analytics/models/AnalyticsListScrollSource';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
@@ -273,6 +274,27 @@ function rowsOrPlaceholder<T>(
 }
 
 /**
+ * Whether the list's own scroll view is handed to the virtualiser yet: from the frame after the list's
+ * first. Handed over at once, the virtualiser reads and writes the view's scroll position in the commit,
+ * which lays the whole new page out there, and again in the frame once the page's transition has restyled
+ * it. Until then the rows are windowed against the initial rect, from the top, as the new view stands.
+ */
+function useScrollViewAfterFirstFrame(): boolean {
+  const [handed, setHanded] = useState(false);
+  useEffect(() => {
+    if (handed) return;
+    let live = true;
+    void afterFrame(() => {
+      if (live) setHanded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [handed]);
+  return handed;
+}
+
+/**
  * A scrolling list of its own over a paged controller. Only the rows near the visible window are in the
  * DOM, so a list of thousands of rows stays as light as a short one.
  */
@@ -282,9 +304,10 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
   const [rowElements] = useState(() => new Map<number, HTMLElement>());
   const [getRoot] = useState(() => () => scrollRef.current);
   const count = controller.itemCount;
+  const scrollViewHanded = useScrollViewAfterFirstFrame();
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: (): HTMLElement | null => scrollRef.current,
+    getScrollElement: (): HTMLElement | null => (scrollViewHanded ? scrollRef.current : null),
     estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
     overscan: useGrowingOverscan(OVERSCAN),
     initialRect: screenRect(),
