@@ -10,6 +10,11 @@ export interface PageScope {
   readonly routeName: string;
   readonly pathParameters: Readonly<Record<string, string>>;
   readonly arguments: unknown;
+  /**
+   * Whether the page's first frame shows none of it: a page pushed onto the stack enters from out of sight
+   * (off the screen's edge, or faded out). What it draws in that frame is laid out, not seen.
+   */
+  readonly firstFrameUnseen?: boolean;
 }
 
 export const PageScopeContext = createContext<PageScope | null>(null);

@@ -27,6 +27,8 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
     return AppRoutes.pageOpened(route, latest.current.location, pathParameters);
   };
   const [page, setPage] = useState(open);
+  // A tab root is switched to in place; any other page comes by a push, which moves it in from out of sight.
+  const [firstFrameUnseen] = useState(() => !route.branch && AppRoutes.lastActionWasPush);
   // Ionic registers its page-event callbacks once: they read the current instance through a ref.
   const current = useRef(page);
   current.current = page;
@@ -73,8 +75,9 @@ export function AppRoutePage({ route }: { route: AppRoute }) {
       routeName: route.name,
       pathParameters: page.pathParameters,
       arguments: page.arguments,
+      firstFrameUnseen,
     }),
-    [page, route.name],
+    [page, route.name, firstFrameUnseen],
   );
   const Page = route.page;
   // Made once per instance: the frame renders again at every navigation (it reads the location), and the

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { MarketingAnalytics } from '@/analytics/MarketingAnalytics';
 import { afterFrame } from '@/core/afterFrame';
+import { PageScopeContext } from '@/core/di/PageScope';
 import type { AnalyticsListScrollSource } from '@/analytics/models/AnalyticsListScrollSource';
 import { AppColors } from '../theme/AppColors';
 import { EdgeInsets } from '../theme/Geometry';
@@ -305,12 +306,16 @@ function InfinityListViewInner<T>(props: InfinityListViewProps<T>) {
   const [getRoot] = useState(() => () => scrollRef.current);
   const count = controller.itemCount;
   const scrollViewHanded = useScrollViewAfterFirstFrame();
+  const estimate = props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE;
+  // On a page whose first frame is out of sight that frame draws the first row alone; the rest of the screen
+  // comes with the scroll view's own size in the frame after, while the page is still on its way in.
+  const firstFrameUnseen = useContext(PageScopeContext)?.firstFrameUnseen === true;
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: (): HTMLElement | null => (scrollViewHanded ? scrollRef.current : null),
-    estimateSize: () => props.estimateRowHeight ?? DEFAULT_ROW_ESTIMATE,
+    estimateSize: () => estimate,
     overscan: useGrowingOverscan(OVERSCAN),
-    initialRect: screenRect(),
+    initialRect: firstFrameUnseen ? { width: screenRect().width, height: estimate } : screenRect(),
     paddingStart: padding?.top ?? 0,
     // Behind a pushed page or another tab the list keeps its rows and their heights for its return.
     observeElementRect: observeShownRect,
