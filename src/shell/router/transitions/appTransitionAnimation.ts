@@ -5,6 +5,7 @@ import {
   TRANSITION_DURATION_MS,
   type RouteTransition,
 } from '@/core/router/RouteTransition';
+import { shieldTaps } from './transitionTapShield';
 
 type Curve = readonly [number, number, number, number];
 
@@ -49,11 +50,13 @@ export function isTransitionRunning(): boolean {
 
 function track(animation: Animation): Animation {
   running += 1;
+  const releaseTaps = shieldTaps();
   let done = false;
   animation.onFinish(() => {
     if (done) return;
     done = true;
     running -= 1;
+    releaseTaps();
   });
   return animation;
 }
