@@ -58,5 +58,8 @@ export async function holdBundledPictures(): Promise<void> {
     mask.style.cssText = 'display:block;width:1px;height:1px';
     mask.style.maskImage = `url("${url.replace(/"/g, '%22')}")`;
     box.appendChild(mask);
+    // Laid out here, in the idle moment: a mask is fetched when its box is styled, which would otherwise
+    // wait for the next frame, the frame of the rider's next tap.
+    mask.getBoundingClientRect();
   }
 }
