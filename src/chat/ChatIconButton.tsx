@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import './chatIconButton.css';
 
 /** A round icon button of the chat screens; `className` adds a screen's own colour, size or place. */
@@ -24,7 +24,7 @@ export function ChatIconButton({
       data-testid={testId}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} aria-hidden="true" />
     </button>
   );
 }

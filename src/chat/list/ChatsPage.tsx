@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { afterFrame } from '@/core/afterFrame';
 import { useRequiredController } from '@/core/di/useRegisteredController';
@@ -74,7 +75,7 @@ const Header = observer(function Header({ controller }: { controller: ChatsContr
       </div>
       <div className="chats-header-row chats-header-field" inert={!open}>
         <label className="chats-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <Glyph icon={searchOutline} aria-hidden="true" />
           <input
             ref={input}
             type="search"

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   checkmark,
@@ -49,7 +49,7 @@ function Ticks({ row }: { row: ChatRowVm }) {
   const ticks = rowTicks(row);
   if (!ticks) return null;
   return (
-    <IonIcon
+    <Glyph
       icon={ticks === 'one' ? checkmark : checkmarkDone}
       className={ticks === 'read' ? 'chats-ticks chats-ticks-read' : 'chats-ticks'}
       data-testid="chat-row-ticks"
@@ -132,7 +132,7 @@ function RowBody({ row, avatar, muted }: { row: ChatRowVm; avatar: ReactNode; mu
             testId="chat-row-title"
           />
           {muted && (
-            <IonIcon
+            <Glyph
               icon={notificationsOffOutline}
               className="chats-row-muted"
               data-testid="chat-row-muted"
@@ -324,7 +324,7 @@ const ChatListRow = memo(function ChatListRow({
             void controller.requestDelete(row);
           }}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <Glyph icon={trashOutline} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -342,7 +342,7 @@ const ChatListRow = memo(function ChatListRow({
             void controller.setMuted(chatId, muted);
           }}
         >
-          <IonIcon icon={row.isMuted ? notificationsOutline : notificationsOffOutline} aria-hidden="true" />
+          <Glyph icon={row.isMuted ? notificationsOutline : notificationsOffOutline} aria-hidden="true" />
         </button>
       </IonItemOptions>
     </IonItemSliding>

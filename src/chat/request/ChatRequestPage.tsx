@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { arrowBack, chatbubblesOutline, send } from 'ionicons/icons';
 import { AppViewRoutedPage } from '@/core/di/AppViewRoutedPage';
 import { usePageScope, type PageScope } from '@/core/di/PageScope';
@@ -85,7 +86,7 @@ const MessageBar = observer(function MessageBar({ controller }: { controller: Ch
               if (controller.canSend) void controller.send();
             }}
           >
-            <IonIcon icon={send} aria-hidden="true" />
+            <Glyph icon={send} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -104,7 +105,7 @@ const ChatRequestView = observer(function ChatRequestView({
       <IonContent className="chat-request-content" data-testid="chat-request-page">
         <div className="chat-request-middle">
           <div className="chat-request-card">
-            <IonIcon icon={chatbubblesOutline} className="chat-request-card-icon" aria-hidden="true" />
+            <Glyph icon={chatbubblesOutline} className="chat-request-card-icon" aria-hidden="true" />
             <AppText
               text={t('chat.request.first_message_title')}
               type={TextType.f16_600}

@@ -11,7 +11,6 @@ import {
 import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import {
-  IonIcon,
   IonLabel,
   IonRouterOutlet,
   IonTabBar,
@@ -20,6 +19,7 @@ import {
   NavContext,
   useIonRouter,
 } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { add, chatbubblesOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
@@ -297,15 +297,14 @@ const TabBar = observer(function TabBar() {
   const classes = ['app-tab-bar'];
   if (!onTabRoot) classes.push('app-tab-bar-away');
   else if (tabBarCollapsed()) classes.push('app-tab-bar-collapsed');
-  // The bar renders at every navigation: buttons made once per language are not rendered again for it
-  // (their icons are elements of their own, each one costly to update).
+  // The bar renders at every navigation: buttons made once per language are not rendered again for it.
   const language = I18n.languageCode;
   const buttons = useMemo(
     () =>
       registered &&
       TABS.map((tab) => (
         <IonTabButton key={tab.branch} tab={tab.branch} href={tab.path} data-testid={`tab-${tab.branch}`}>
-          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <Glyph icon={tab.icon} aria-hidden="true" />
           <IonLabel>{t(tab.labelKey)}</IonLabel>
           {tab.branch === 'chats' && <UnreadBadge />}
         </IonTabButton>
@@ -320,9 +319,6 @@ const TabBar = observer(function TabBar() {
     </IonTabBar>
   );
 });
-
-// One element for every render of the slot, which comes at every navigation: the icon is not updated for it.
-const CREATE_ICON = <IonIcon icon={add} aria-hidden="true" />;
 
 /**
  * The create button in the middle of the tab bar (the bar takes only its tab buttons, so it stands above
@@ -340,7 +336,7 @@ const CreateButtonSlot = observer(function CreateButtonSlot() {
       data-testid="tab-create"
       onClick={() => void openCreateMenu({ useBlur: tab !== 'map', deps: createMenuDeps() })}
     >
-      {CREATE_ICON}
+      <Glyph icon={add} aria-hidden="true" />
     </button>
   );
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { add, close, imageOutline, locationOutline, navigate, send } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
 import { LocationPickerController } from '@/map-data';
@@ -105,7 +105,7 @@ const Grid = observer(function Grid({
       data-testid="chat-grid-add"
       onClick={async () => controller.addPicked((await gallery.addFromDevice?.()) ?? [])}
     >
-      <IonIcon icon={add} aria-hidden="true" />
+      <Glyph icon={add} aria-hidden="true" />
     </button>
   ) : null;
   if (controller.noAccess)
@@ -165,7 +165,7 @@ const SendButton = observer(function SendButton({
         finish({ attachments, caption });
       }}
     >
-      <IonIcon icon={send} aria-hidden="true" />
+      <Glyph icon={send} aria-hidden="true" />
       {count > 0 && (
         <span className="chat-sheet-count" data-testid="chat-attach-count">
           {count}
@@ -212,7 +212,7 @@ const LocationTab = observer(function LocationTab({
           data-testid="chat-attach-me"
           onClick={() => void picker.centerOnUser()}
         >
-          <IonIcon icon={navigate} aria-hidden="true" />
+          <Glyph icon={navigate} aria-hidden="true" />
         </button>
       </div>
       <div className="chat-location-address" role="status" data-testid="chat-attach-address">
@@ -279,7 +279,7 @@ const Sheet = observer(function Sheet({
               data-testid={`chat-attach-tab-${index === 0 ? 'photo' : 'location'}`}
               onClick={() => goTo(index)}
             >
-              <IonIcon icon={segment.icon} aria-hidden="true" />
+              <Glyph icon={segment.icon} aria-hidden="true" />
               {segment.label}
             </button>
           ))}

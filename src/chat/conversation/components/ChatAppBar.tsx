@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { arrowBack, close, ellipsisVertical, pin } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
 import { MaskIcon } from '@/ui-kit/components/MaskIcon';
@@ -260,7 +260,7 @@ const PinnedListSheet = observer(function PinnedListSheet({ controller }: { cont
     <div className="chat-pinned-sheet" data-testid="chat-pinned-sheet">
       <span className="chat-sheet-handle" />
       <div className="chat-pinned-header">
-        <IonIcon icon={pin} className="chat-accent" aria-hidden="true" />
+        <Glyph icon={pin} className="chat-accent" aria-hidden="true" />
         <span className="chat-pinned-title">{t('chat.pinned_list.title')}</span>
         <span className="chat-pinned-count">{pins.length}</span>
         <span className="chat-grow" />

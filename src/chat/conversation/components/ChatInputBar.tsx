@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { useEffect, useRef } from 'react';
 import { attach, close, documentOutline, locationSharp, play, send } from 'ionicons/icons';
 import { t } from '@/core/i18n/I18n';
@@ -40,7 +40,7 @@ function TrayItem({ pick, onRemove }: { pick: PickedAttachment; onRemove: () => 
     content = (
       <span className="chat-tray-thumb">
         {pick.file && <img src={pick.file.path} alt={pick.name ?? t('chat.message.image')} />}
-        {pick.kind === 'video' && <IonIcon icon={play} className="chat-tray-play" aria-hidden="true" />}
+        {pick.kind === 'video' && <Glyph icon={play} className="chat-tray-play" aria-hidden="true" />}
       </span>
     );
   } else {
@@ -48,7 +48,7 @@ function TrayItem({ pick, onRemove }: { pick: PickedAttachment; onRemove: () => 
     const label = isFile ? pick.name || t('chat.message.file') : pick.address || t('chat.message.location');
     content = (
       <span className="chat-tray-chip">
-        <IonIcon icon={isFile ? documentOutline : locationSharp} aria-hidden="true" />
+        <Glyph icon={isFile ? documentOutline : locationSharp} aria-hidden="true" />
         <span className="chat-tray-chip-text">{label}</span>
       </span>
     );
@@ -63,7 +63,7 @@ function TrayItem({ pick, onRemove }: { pick: PickedAttachment; onRemove: () => 
         data-testid="chat-tray-remove"
         onClick={onRemove}
       >
-        <IonIcon icon={close} aria-hidden="true" />
+        <Glyph icon={close} aria-hidden="true" />
       </button>
     </div>
   );

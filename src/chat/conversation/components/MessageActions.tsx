@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import { useHardwareBack } from '@/ui-kit/navigation/useHardwareBack';
 import { screenMetrics } from '@/ui-kit/theme/ScreenMetrics';
 import type { ChatController } from '../ChatController';
@@ -20,7 +20,7 @@ function Card({ entries, onTap }: { entries: readonly MenuAction[]; onTap: (id: 
           data-testid={`chat-action-${entry.id}`}
           onClick={() => onTap(entry.id)}
         >
-          <IonIcon icon={entry.icon} aria-hidden="true" />
+          <Glyph icon={entry.icon} aria-hidden="true" />
           <span>{entry.label}</span>
         </button>
       ))}

@@ -1,6 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '@/ui-kit/components/Glyph';
 import {
   alertCircleOutline,
   checkmark,
@@ -150,7 +150,7 @@ function FileCard({ file }: { file: MessageAttachment }) {
   const name = file.filename?.trim() || t('chat.message.file');
   return (
     <div className="chat-file" data-testid="chat-file">
-      <IonIcon icon={documentOutline} className="chat-file-icon" aria-hidden="true" />
+      <Glyph icon={documentOutline} className="chat-file-icon" aria-hidden="true" />
       <div className="chat-file-texts">
         <span className="chat-file-name">{name}</span>
         {file.size !== undefined && (
@@ -182,7 +182,7 @@ function LocationCard({
     />
   ) : (
     <div className="chat-location-empty" style={{ width, height }}>
-      <IonIcon icon={locationSharp} className="chat-location-pin" aria-hidden="true" />
+      <Glyph icon={locationSharp} className="chat-location-pin" aria-hidden="true" />
     </div>
   );
   if (!place) {
@@ -220,7 +220,7 @@ function Body({ controller, message }: { controller: ChatController; message: Me
       {videos.map((_, i) => (
         <UploadVeil key={`v${i}`} uploading={uploading}>
           <div className="chat-video" data-testid="chat-video">
-            <IonIcon icon={playCircle} aria-hidden="true" />
+            <Glyph icon={playCircle} aria-hidden="true" />
           </div>
         </UploadVeil>
       ))}
@@ -292,7 +292,7 @@ function StatusMark({
     return (
       <button type="button" className="chat-not-sent" data-testid="chat-not-sent" onClick={onRetry}>
         {t('chat.notSent')}
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <Glyph icon={alertCircleOutline} aria-hidden="true" />
       </button>
     );
   }
