@@ -294,10 +294,23 @@ const TabBar = observer(function TabBar() {
   // are registered, before the loading page routes on.
   const registered = useServicesRegistered();
   const onTabRoot = tabOf(location.pathname) !== undefined;
-  const classes = ['app-tab-bar'];
-  if (!onTabRoot) classes.push('app-tab-bar-away');
-  else if (tabBarCollapsed()) classes.push('app-tab-bar-collapsed');
-  // The bar renders at every navigation: buttons made once per language are not rendered again for it.
+  const away = !onTabRoot;
+  const collapsed = onTabRoot && tabBarCollapsed();
+  // Set on the element, not as props: Ionic's bar renders its buttons again for any new prop (and its ref
+  // is its React component, not the element).
+  useLayoutEffect(() => {
+    const element = document.querySelector('ion-tab-bar.app-tab-bar');
+    if (!element) return;
+    element.classList.toggle('app-tab-bar-away', away);
+    element.classList.toggle('app-tab-bar-collapsed', collapsed);
+    if (away) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  }, [away, collapsed]);
+  // Away over a pushed page the bar keeps the route of the tab root it last stood on: Ionic's bar and its
+  // buttons follow the router's context, and would render again at every push for nothing.
+  const nav = useContext(NavContext);
+  const shownNav = useRef(nav);
+  if (onTabRoot) shownNav.current = nav;
   const language = I18n.languageCode;
   const buttons = useMemo(
     () =>
@@ -314,9 +327,11 @@ const TabBar = observer(function TabBar() {
     [registered, language],
   );
   return (
-    <IonTabBar slot="bottom" className={classes.join(' ')} aria-hidden={!onTabRoot}>
-      {buttons}
-    </IonTabBar>
+    <NavContext.Provider value={shownNav.current}>
+      <IonTabBar slot="bottom" className="app-tab-bar">
+        {buttons}
+      </IonTabBar>
+    </NavContext.Provider>
   );
 });
 
