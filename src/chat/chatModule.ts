@@ -13,12 +13,15 @@ const CODE_IDLE_MS = 3_000;
 /** The chat's code beyond this module: loaded by its first start-up step, not by the start-up script. */
 const startup = () => import('./chatStartup');
 
-// The chat list and the first-message page load when first shown; the conversation's code follows the
-// list's, so that a tap on a chat does not wait for it.
+// The chat list and the first-message page load when first shown; the conversation's code and icons
+// follow the list's, so that a tap on a chat does not wait for them.
 const ChatPage = lazyPage(() => import('./conversation/ChatPage').then((m) => m.ChatPage), { header: false });
 const ChatsPage = lazyPage(() => import('./list/ChatsPage').then((m) => m.ChatsPage), {
   tabRoot: true,
-  next: () => ChatPage.preload(),
+  next: async () => {
+    await ChatPage.preload();
+    await (await import('./conversation/conversationIcons')).holdConversationIcons();
+  },
 });
 const ChatRequestPage = lazyPage(() => import('./request/ChatRequestPage').then((m) => m.ChatRequestPage), {
   header: false,

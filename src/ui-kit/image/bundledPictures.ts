@@ -7,8 +7,8 @@ import search from '../../../public/assets/images/common/search.svg?inline';
 import share from '../../../public/assets/images/common/share.svg?inline';
 import more from '../../../public/assets/images/map/more_24.svg?inline';
 import plus from '../../../public/assets/images/my_garage/plus.svg?inline';
-import { whenIdle } from '@/core/whenIdle';
 import { assetUrl } from './appImageUtil';
+import { holdPictures } from './heldPictures';
 
 /**
  * The icons of header buttons, carried in the script as `data:` pictures. A picture file is fetched when it is
@@ -32,34 +32,11 @@ export function assetPictureUrl(path: string): string {
   return BUNDLED.get(path.trim().replace(/^\/+/, '')) ?? assetUrl(path);
 }
 
-/** How long each icon waits for an idle moment to be held, at most. */
-const HOLD_IDLE_WAIT_MS = 2000;
-const held: HTMLImageElement[] = [];
-
 /**
- * Keeps every bundled icon decoded for the app's life, one per idle moment. The browser lets go of a
- * `data:` picture no page shows any more and parses it anew (a document of its own, a few milliseconds)
- * for the next page that does, inside the tap that opens it. A tinted icon is fetched both as an image and
- * as a mask, so both are held: the image in memory, the mask on a box of no size out of sight.
+ * Keeps every bundled icon decoded for the app's life. A tinted icon is drawn both as an image and as a
+ * mask, so both are held.
  */
-export async function holdBundledPictures(): Promise<void> {
-  if (held.length > 0 || typeof document === 'undefined') return;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText =
-    'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
-  document.body.appendChild(box);
-  for (const url of BUNDLED.values()) {
-    await whenIdle(HOLD_IDLE_WAIT_MS);
-    const image = new Image();
-    image.src = url;
-    held.push(image);
-    const mask = document.createElement('span');
-    mask.style.cssText = 'display:block;width:1px;height:1px';
-    mask.style.maskImage = `url("${url.replace(/"/g, '%22')}")`;
-    box.appendChild(mask);
-    // Laid out here, in the idle moment: a mask is fetched when its box is styled, which would otherwise
-    // wait for the next frame, the frame of the rider's next tap.
-    mask.getBoundingClientRect();
-  }
+export function holdBundledPictures(): Promise<void> {
+  const urls = [...BUNDLED.values()];
+  return holdPictures({ images: urls, masks: urls.map((url) => `url("${url.replace(/"/g, '%22')}")`) });
 }
