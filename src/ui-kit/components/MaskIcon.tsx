@@ -1,3 +1,4 @@
+import { cssUrl } from '../image/appImageUtil';
 import type { CSSProperties } from 'react';
 
 /**
@@ -10,7 +11,7 @@ export function iconMask(icon: string): string {
     .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke-width='32'")
     .replaceAll("class='ionicon-fill-none'", "fill='none'")
     .replaceAll("class='ionicon-stroke-width'", "stroke-width='32'");
-  return `url("${drawn.replace(/"/g, '%22')}")`;
+  return cssUrl(drawn);
 }
 
 const styles = new Map<string, CSSProperties>();

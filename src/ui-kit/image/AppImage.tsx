@@ -10,6 +10,7 @@ import { BoxBorder } from '../theme/Geometry';
 import type { AppImageStyle } from './AppImageStyle';
 import {
   assetSourceCheck,
+  cssUrl,
   assetTypeCheck,
   networkImageUrl,
   type AssetSource,
@@ -106,7 +107,7 @@ export function Picture({ src, width, height, fit, color, alt, onError, fade }: 
     />
   );
   if (color === undefined) return img;
-  const mask = `url("${src.replace(/"/g, '%22')}")`;
+  const mask = cssUrl(src);
   const size = maskFit(fit);
   const tint: CSSProperties = {
     backgroundColor: cssColor(color),

@@ -15,6 +15,11 @@ export const IMAGE_SIZE_WIDTH: Record<ImageSize, number | null> = {
   full: null,
 };
 
+/** A picture's URL as a CSS `url()` value (a mask or a background), quotes inside it escaped. */
+export function cssUrl(url: string): string {
+  return `url("${url.replace(/"/g, '%22')}")`;
+}
+
 export function assetSourceCheck(path: string): AssetSource {
   const p = path.trim().toLowerCase();
   if (p.startsWith('http://') || p.startsWith('https://') || p.startsWith('/api/')) return 'network';

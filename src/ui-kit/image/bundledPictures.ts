@@ -7,7 +7,7 @@ import search from '../../../public/assets/images/common/search.svg?inline';
 import share from '../../../public/assets/images/common/share.svg?inline';
 import more from '../../../public/assets/images/map/more_24.svg?inline';
 import plus from '../../../public/assets/images/my_garage/plus.svg?inline';
-import { assetUrl } from './appImageUtil';
+import { assetUrl, cssUrl } from './appImageUtil';
 import { holdPictures } from './heldPictures';
 
 /**
@@ -38,5 +38,5 @@ export function assetPictureUrl(path: string): string {
  */
 export function holdBundledPictures(): Promise<void> {
   const urls = [...BUNDLED.values()];
-  return holdPictures({ images: urls, masks: urls.map((url) => `url("${url.replace(/"/g, '%22')}")`) });
+  return holdPictures({ images: urls, masks: urls.map(cssUrl) });
 }
