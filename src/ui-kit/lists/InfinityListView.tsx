@@ -283,7 +283,6 @@ function rowsOrPlaceholder<T>(
 function useScrollViewAfterFirstFrame(): boolean {
   const [handed, setHanded] = useState(false);
   useEffect(() => {
-    if (handed) return;
     let live = true;
     void afterFrame(() => {
       if (live) setHanded(true);
@@ -291,7 +290,7 @@ function useScrollViewAfterFirstFrame(): boolean {
     return () => {
       live = false;
     };
-  }, [handed]);
+  }, []);
   return handed;
 }
 
